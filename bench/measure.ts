@@ -1,0 +1,42 @@
+import { performance } from 'node:perf_hooks';
+
+export interface Measurement {
+  name: string;
+  runs: number;
+  /** Milliseconds per run: the median of the timed batches. */
+  msPerRun: number;
+}
+
+/**
+ * Times `fn` after a warm-up, in batches, and reports the median batch's time per run,
+ * which holds up better than the mean against a busy machine.
+ */
+export async function measure(
+  name: string,
+  fn: () => unknown,
+  { batches = 7, minBatchMs = 50 } = {},
+): Promise<Measurement> {
+  for (let i = 0; i < 3; i++) await fn();
+  let perBatch = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < perBatch; i++) await fn();
+    if (performance.now() - start >= minBatchMs || perBatch >= 1 << 20) break;
+    perBatch *= 2;
+  }
+  const times: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const start = performance.now();
+    for (let i = 0; i < perBatch; i++) await fn();
+    times.push((performance.now() - start) / perBatch);
+  }
+  times.sort((a, b) => a - b);
+  const result = { name, runs: perBatch * batches, msPerRun: times[Math.floor(times.length / 2)]! };
+  report(result);
+  return result;
+}
+
+export function report({ name, runs, msPerRun }: Measurement): void {
+  const shown = msPerRun >= 1 ? `${msPerRun.toFixed(2)} ms` : `${(msPerRun * 1000).toFixed(1)} µs`;
+  console.log(`${name.padEnd(64)} ${shown.padStart(12)} per run  (${runs} runs)`);
+}

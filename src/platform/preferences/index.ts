@@ -1,0 +1,19 @@
+import { capacitorStorage } from './capacitor-storage';
+import { Preferences, type PreferenceStorage } from './preferences';
+
+export { Preferences, type PreferenceStorage } from './preferences';
+
+let opened: Promise<Preferences> | null = null;
+let storage: PreferenceStorage = capacitorStorage;
+
+/** Replaces the storage behind `preferences()`; tests pass a `MemoryStorage`. */
+export function setPreferenceStorage(next: PreferenceStorage): void {
+  storage = next;
+  opened = null;
+}
+
+/** This context's preferences, opened on first use. */
+export function preferences(): Promise<Preferences> {
+  opened ??= Preferences.open(storage);
+  return opened;
+}

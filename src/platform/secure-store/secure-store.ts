@@ -1,0 +1,6 @@
+/** An encrypted key store for sessions, recovery codes and the app policy. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
