@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Installs what is missing, starts the local back end, builds the app against it
+# and serves it on 127.0.0.1. Ctrl-C stops both.
+source "$(dirname "$0")/setup.sh"
+
+app_port=${QOR_APP_PORT:-4173}
+backend_port=${QOR_LOCAL_PORT:-54321}
+pids=()
+trap 'kill "${pids[@]}" 2>/dev/null; exit 0' INT TERM EXIT
+
+if [ -f server/main.ts ]; then
+  QOR_LOCAL_PORT=$backend_port tsx server/main.ts &
+  pids+=($!)
+  for _ in $(seq 1 120); do
+    [ -f .qor-local/keys.json ] && curl -sf "http://127.0.0.1:$backend_port/health" >/dev/null && break
+    sleep 0.5
+  done
+  export VITE_QOR_BACKEND_URL="http://127.0.0.1:$backend_port"
+  VITE_QOR_PUBLISHABLE_KEY=$(node -e 'console.log(JSON.parse(require("fs").readFileSync(".qor-local/keys.json","utf8")).publishableKey)')
+  export VITE_QOR_PUBLISHABLE_KEY
+fi
+
+vite build --logLevel warn
+vite preview --host 127.0.0.1 --port "$app_port" --strictPort >/dev/null &
+pids+=($!)
+sleep 1
+echo
+echo "QOR is running: open http://127.0.0.1:$app_port/"
+[ -n "${VITE_QOR_BACKEND_URL:-}" ] && echo "Local back end: $VITE_QOR_BACKEND_URL"
+wait
