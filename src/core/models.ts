@@ -1,0 +1,567 @@
+import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+/**
+ * One entry of a room's calendar list: a plain exception (no "kind"), a reduced-time day
+ * ("kind" "reduced") or a special day ("kind" "special"), as the back end sends it.
+ */
+export type CalendarRecord = Record<string, unknown>;
+
+/** Thai day names, Monday first: index by weekday − 1. */
+export const dayNames: readonly string[] = Object.freeze([
+  'จันทร์',
+  'อังคาร',
+  'พุธ',
+  'พฤหัสบดี',
+  'ศุกร์',
+  'เสาร์',
+  'อาทิตย์',
+]);
+
+// ---------------------------------------------------------------------------------------------
+// Calendar dates
+
+/**
+ * A calendar date of the school's zone. Plain numbers on purpose: a `Date` would carry the
+ * device's zone, which need not be Bangkok's.
+ */
+export interface SchoolDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  /** 1 = Monday … 7 = Sunday. */
+  readonly weekday: number;
+}
+
+const msPerDay = 86_400_000;
+// Asia/Bangkok has kept UTC+7 without daylight saving since 1920.
+const bangkokOffsetMs = 7 * 3_600_000;
+
+/** The date with its weekday; throws a RangeError for a date that does not exist. */
+export function schoolDate(year: number, month: number, day: number): SchoolDate {
+  if (
+    !Number.isInteger(year) ||
+    !Number.isInteger(month) ||
+    !Number.isInteger(day) ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month)
+  ) {
+    throw new RangeError(`No such date: ${year}-${month}-${day}`);
+  }
+  return Object.freeze({
+    year,
+    month,
+    day,
+    weekday: weekdayOfEpochDay(epochDay(year, month, day)),
+  });
+}
+
+/** The Bangkok calendar date of an instant given in milliseconds since the epoch. */
+export function schoolDateOf(instantMs: number): SchoolDate {
+  return dateOfEpochDay(Math.floor((instantMs + bangkokOffsetMs) / msPerDay));
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+// Days since 1970-01-01 in the proleptic Gregorian calendar (H. Hinnant's civil algorithm).
+function epochDay(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const shiftedMonth = (month + 9) % 12; // March = 0
+  const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function dateOfEpochDay(days: number): SchoolDate {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
+  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return Object.freeze({ year, month, day, weekday: weekdayOfEpochDay(days) });
+}
+
+function weekdayOfEpochDay(days: number): number {
+  // 1970-01-01 was a Thursday.
+  return ((((days + 3) % 7) + 7) % 7) + 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts
+
+/** Minutes after midnight as HH:MM; 1440 is 24:00. */
+export function clock(minutes: number): string {
+  // `|| 0` turns the -0 of small negative values into 0.
+  const hours = Math.trunc(minutes / 60) || 0;
+  const rest = ((minutes % 60) + 60) % 60;
+  return `${pad2(hours)}:${pad2(rest)}`;
+}
+
+/** The text that calendar records carry in "on_date": year unpadded, then -MM-DD. */
+export function dateKey(date: Pick<SchoolDate, 'year' | 'month' | 'day'>): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lesson
+
+export interface LessonFields {
+  id?: string | null;
+  placeId?: string | null;
+  weekday: number;
+  period: number;
+  startMinute: number;
+  endMinute: number;
+  subject: string;
+  teacher?: string;
+  building?: string;
+  classroom?: string;
+  reductionReason?: string;
+  isReduced?: boolean;
+  parts?: readonly Lesson[];
+  originalStart?: number | null;
+  originalEnd?: number | null;
+}
+
+/** One period of a room's timetable, or a card of back-to-back periods (see `parts`). */
+export class Lesson {
+  readonly id: string | null;
+  readonly placeId: string | null;
+  readonly weekday: number;
+  readonly period: number;
+  readonly startMinute: number;
+  readonly endMinute: number;
+  readonly subject: string;
+  readonly teacher: string;
+  readonly building: string;
+  readonly classroom: string;
+  readonly reductionReason: string;
+  readonly isReduced: boolean;
+  /** The merged periods of a card, in order; empty for a single period. Never serialised. */
+  readonly parts: readonly Lesson[];
+  readonly originalStart: number | null;
+  readonly originalEnd: number | null;
+
+  constructor(fields: LessonFields) {
+    this.id = fields.id ?? null;
+    this.placeId = fields.placeId ?? null;
+    this.weekday = fields.weekday;
+    this.period = fields.period;
+    this.startMinute = fields.startMinute;
+    this.endMinute = fields.endMinute;
+    this.subject = fields.subject;
+    this.teacher = fields.teacher ?? '';
+    this.building = fields.building ?? '';
+    this.classroom = fields.classroom ?? '';
+    this.reductionReason = fields.reductionReason ?? '';
+    this.isReduced = fields.isReduced ?? false;
+    this.parts = Object.freeze([...(fields.parts ?? [])]);
+    this.originalStart = fields.originalStart ?? null;
+    this.originalEnd = fields.originalEnd ?? null;
+    Object.freeze(this);
+  }
+
+  /** A lesson with the fields of `changes` replaced; null clears an optional field. */
+  copyWith(changes: Partial<LessonFields>): Lesson {
+    return new Lesson({ ...this.fields(), ...changes });
+  }
+
+  /** Reads a lesson row; throws a TypeError naming the key when a value has the wrong type. */
+  static fromJson(map: JsonMap): Lesson {
+    return new Lesson({
+      id: optionalText(map, 'id'),
+      placeId: optionalText(map, 'place_id'),
+      weekday: requiredInt(map, 'weekday'),
+      period: requiredInt(map, 'period'),
+      startMinute: requiredInt(map, 'start_minute'),
+      endMinute: requiredInt(map, 'end_minute'),
+      subject: requiredText(map, 'subject'),
+      teacher: optionalText(map, 'teacher') ?? '',
+      building: optionalText(map, 'building') ?? '',
+      classroom: optionalText(map, 'classroom') ?? '',
+      reductionReason: optionalText(map, 'reduction_reason') ?? '',
+      isReduced: optionalBool(map, 'is_reduced') ?? false,
+      originalStart: optionalInt(map, 'original_start'),
+      originalEnd: optionalInt(map, 'original_end'),
+    });
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    if (this.id !== null) json['id'] = this.id;
+    if (this.placeId !== null) json['place_id'] = this.placeId;
+    json['weekday'] = this.weekday;
+    json['period'] = this.period;
+    json['start_minute'] = this.startMinute;
+    json['end_minute'] = this.endMinute;
+    if (this.isReduced) {
+      json['is_reduced'] = true;
+      json['original_start'] = this.originalStart;
+      json['original_end'] = this.originalEnd;
+      json['reduction_reason'] = this.reductionReason;
+    }
+    json['subject'] = this.subject;
+    json['teacher'] = this.teacher;
+    json['building'] = this.building;
+    json['classroom'] = this.classroom;
+    return json;
+  }
+
+  /** "ตึก …" and "ห้อง …" joined by " · "; empty when neither is set. */
+  get place(): string {
+    const bits: string[] = [];
+    if (this.building !== '') bits.push(`ตึก ${this.building}`);
+    if (this.classroom !== '') bits.push(`ห้อง ${this.classroom}`);
+    return bits.join(' · ');
+  }
+
+  /** Time range, then place and teacher when set. */
+  get detail(): string {
+    let text = `${clock(this.startMinute)}–${clock(this.endMinute)}`;
+    const place = this.place;
+    if (place !== '') text += ` · ${place}`;
+    if (this.teacher !== '') text += ` · ${this.teacher}`;
+    return text;
+  }
+
+  get lastPeriod(): number {
+    return this.parts.at(-1)?.period ?? this.period;
+  }
+
+  /** "3", or "3–5" for a card of several periods. */
+  get periodLabel(): string {
+    return this.parts.length < 2 ? String(this.period) : `${this.period}–${this.lastPeriod}`;
+  }
+
+  get consecutiveLabel(): string {
+    return `คาบติดกัน ${Math.max(1, this.parts.length)} คาบ · คาบ ${this.periodLabel}`;
+  }
+
+  private fields(): LessonFields {
+    return {
+      id: this.id,
+      placeId: this.placeId,
+      weekday: this.weekday,
+      period: this.period,
+      startMinute: this.startMinute,
+      endMinute: this.endMinute,
+      subject: this.subject,
+      teacher: this.teacher,
+      building: this.building,
+      classroom: this.classroom,
+      reductionReason: this.reductionReason,
+      isReduced: this.isReduced,
+      parts: this.parts,
+      originalStart: this.originalStart,
+      originalEnd: this.originalEnd,
+    };
+  }
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function requiredInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (!isInt(value)) throw new TypeError(`Lesson "${key}" must be an integer`);
+  return value;
+}
+
+function requiredText(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`Lesson "${key}" must be a string`);
+  return value;
+}
+
+function optionalInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isInt(value)) throw new TypeError(`Lesson "${key}" must be an integer or null`);
+  return value;
+}
+
+function optionalText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`Lesson "${key}" must be a string or null`);
+  return value;
+}
+
+function optionalBool(map: JsonMap, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError(`Lesson "${key}" must be a boolean or null`);
+  return value;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Day rules
+
+const byStart = (a: Lesson, b: Lesson): number => a.startMinute - b.startMinute;
+
+/** The date's lessons before reduced times: a special day's own, or the week's less exceptions. */
+export function baseLessonsFor(
+  date: SchoolDate,
+  lessons: readonly Lesson[],
+  records: readonly CalendarRecord[],
+): Lesson[] {
+  const key = dateKey(date);
+  const special = records.find((r) => r['kind'] === 'special' && r['on_date'] === key);
+  if (special !== undefined) {
+    const list = special['lessons'];
+    if (!Array.isArray(list)) throw new TypeError(`Special day "lessons" must be a list`);
+    return list
+      .map((entry: unknown) => {
+        if (!isMap(entry)) throw new TypeError(`Special day "lessons" must hold only maps`);
+        return Lesson.fromJson({ ...entry, weekday: date.weekday });
+      })
+      .sort(byStart);
+  }
+
+  const cancelled = new Set<unknown>();
+  for (const record of records) {
+    if (record['kind'] === 'reduced' || record['on_date'] !== key) continue;
+    const lessonId = record['lesson_id'];
+    if (lessonId === undefined || lessonId === null) return [];
+    cancelled.add(lessonId);
+  }
+  return lessons.filter((l) => l.weekday === date.weekday && !cancelled.has(l.id)).sort(byStart);
+}
+
+/** The date's reduced-time day record, if any. */
+export function reducedDayFor(
+  date: SchoolDate,
+  records: readonly CalendarRecord[],
+): CalendarRecord | null {
+  const key = dateKey(date);
+  return records.find((r) => r['kind'] === 'reduced' && r['on_date'] === key) ?? null;
+}
+
+function slotsOf(record: CalendarRecord): ReducedSlot[] {
+  const list = record['slots'];
+  if (!Array.isArray(list)) throw new TypeError(`Reduced day "slots" must be a list`);
+  return list.map((entry: unknown) => {
+    if (!isMap(entry)) throw new TypeError(`Reduced day "slots" must hold only maps`);
+    return ReducedSlot.fromJson({ ...entry });
+  });
+}
+
+function issueOf(slots: readonly ReducedSlot[], base: readonly Lesson[]): string | null {
+  const problem = validateReducedSlots(slots);
+  if (problem !== null) return problem;
+  const covered = new Set(slots.map((s) => s.period));
+  const missing: number[] = [];
+  for (const lesson of base) {
+    if (!covered.has(lesson.period) && !missing.includes(lesson.period)) {
+      missing.push(lesson.period);
+    }
+  }
+  return missing.length > 0 ? `ยังไม่มีเวลาลดสำหรับคาบ ${missing.join(', ')}` : null;
+}
+
+/** Why the date's reduced times cannot be applied, or null (also when there are none). */
+export function reducedScheduleIssue(
+  date: SchoolDate,
+  lessons: readonly Lesson[],
+  records: readonly CalendarRecord[],
+): string | null {
+  const reduced = reducedDayFor(date, records);
+  if (reduced === null) return null;
+  return issueOf(slotsOf(reduced), baseLessonsFor(date, lessons, records));
+}
+
+/** The date's lessons as they will run. A reduced-time day applies only when it is complete. */
+export function lessonsFor(
+  date: SchoolDate,
+  lessons: readonly Lesson[],
+  records: readonly CalendarRecord[],
+): Lesson[] {
+  const base = baseLessonsFor(date, lessons, records);
+  const reduced = reducedDayFor(date, records);
+  if (reduced === null) return base;
+  const slots = slotsOf(reduced);
+  if (issueOf(slots, base) !== null) return base;
+
+  const reasonValue = reduced['reason'];
+  if (reasonValue !== undefined && reasonValue !== null && typeof reasonValue !== 'string') {
+    throw new TypeError(`Reduced day "reason" must be a string or null`);
+  }
+  const reason = reasonValue ?? 'ลดเวลาเรียน';
+  const slotOf = new Map<number, ReducedSlot>();
+  for (const slot of slots) if (!slotOf.has(slot.period)) slotOf.set(slot.period, slot);
+
+  return base
+    .map((lesson) => {
+      // Every period has a slot: issueOf checked that above.
+      const slot = slotOf.get(lesson.period)!;
+      return new Lesson({
+        id: lesson.id,
+        placeId: lesson.placeId,
+        weekday: lesson.weekday,
+        period: lesson.period,
+        startMinute: slot.startMinute,
+        endMinute: slot.endMinute,
+        subject: lesson.subject,
+        teacher: lesson.teacher,
+        building: lesson.building,
+        classroom: lesson.classroom,
+        reductionReason: reason,
+        isReduced: true,
+        originalStart: lesson.startMinute,
+        originalEnd: lesson.endMinute,
+      });
+    })
+    .sort(byStart);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cards
+
+function normalised(text: string): string {
+  return text.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** The lessons as cards: back-to-back periods of one course become one card with `parts`. */
+export function groupConsecutiveLessons(lessons: readonly Lesson[]): Lesson[] {
+  const sorted = [...lessons].sort(
+    (a, b) => a.weekday - b.weekday || a.startMinute - b.startMinute,
+  );
+  const groups: Lesson[][] = [];
+  for (const lesson of sorted) {
+    const group = groups.at(-1);
+    if (group !== undefined && joins(group, lesson)) group.push(lesson);
+    else groups.push([lesson]);
+  }
+  return groups.map(cardOf);
+}
+
+function joins(group: readonly Lesson[], next: Lesson): boolean {
+  const last = group.at(-1)!;
+  if (
+    last.weekday !== next.weekday ||
+    last.endMinute !== next.startMinute ||
+    last.period + 1 !== next.period ||
+    last.isReduced !== next.isReduced
+  ) {
+    return false;
+  }
+  const subject = normalised(next.subject);
+  const teacher = normalised(next.teacher);
+  const classroom = normalised(next.classroom);
+  if (subject === '' || teacher === '' || classroom === '') return false;
+  if (
+    subject !== normalised(last.subject) ||
+    teacher !== normalised(last.teacher) ||
+    classroom !== normalised(last.classroom) ||
+    normalised(next.building) !== normalised(last.building)
+  ) {
+    return false;
+  }
+  const placeId = next.placeId;
+  return placeId === null || group.every((l) => l.placeId === null || l.placeId === placeId);
+}
+
+function cardOf(group: readonly Lesson[]): Lesson {
+  if (group.length === 1) return group[0]!;
+  const first = group[0]!;
+  const last = group.at(-1)!;
+  return new Lesson({
+    id: first.id,
+    placeId: group.find((l) => l.placeId !== null)?.placeId ?? null,
+    weekday: first.weekday,
+    period: first.period,
+    startMinute: first.startMinute,
+    endMinute: last.endMinute,
+    subject: first.subject,
+    teacher: first.teacher,
+    building: first.building,
+    classroom: first.classroom,
+    reductionReason: first.reductionReason,
+    isReduced: first.isReduced,
+    parts: group,
+    originalStart: first.originalStart,
+    originalEnd: last.originalEnd,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks
+
+// Counted in code points, as the database counts them: an emoji is one character.
+function longerThan(text: string, limit: number): boolean {
+  return text.length > limit && [...text].length > limit;
+}
+
+/** The first problem of a list of lessons as a Thai message, or null when it may be saved. */
+export function validateLessons(lessons: readonly Lesson[]): string | null {
+  for (let i = 0; i < lessons.length; i++) {
+    const lesson = lessons[i]!;
+    if (lesson.subject.trim() === '' || longerThan(lesson.subject, 120)) {
+      return 'กรุณาระบุชื่อวิชา ไม่เกิน 120 ตัวอักษร';
+    }
+    if (lesson.weekday < 1 || lesson.weekday > 7 || lesson.period < 1 || lesson.period > 30) {
+      return 'วันหรือเลขคาบไม่ถูกต้อง';
+    }
+    if (
+      lesson.startMinute < 0 ||
+      lesson.endMinute > 1440 ||
+      lesson.startMinute >= lesson.endMinute
+    ) {
+      return 'เวลาเริ่มต้องอยู่ก่อนเวลาจบ';
+    }
+    for (let j = 0; j < i; j++) {
+      const other = lessons[j]!;
+      if (other.weekday === lesson.weekday && other.period === lesson.period) {
+        return 'มีเลขคาบซ้ำในวันเดียวกัน';
+      }
+    }
+    // Entries of the same period are duplicates, which the check above reports on the later one.
+    for (let j = 0; j < lessons.length; j++) {
+      const other = lessons[j]!;
+      if (
+        j !== i &&
+        other.weekday === lesson.weekday &&
+        other.period !== lesson.period &&
+        other.startMinute < lesson.endMinute &&
+        lesson.startMinute < other.endMinute
+      ) {
+        return 'เวลาเรียนทับกัน กรุณาตรวจสอบ';
+      }
+    }
+  }
+  return null;
+}
