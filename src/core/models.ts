@@ -62,6 +62,7 @@ export function schoolDate(year: number, month: number, day: number): SchoolDate
 
 /** The Bangkok calendar date of an instant given in milliseconds since the epoch. */
 export function schoolDateOf(instantMs: number): SchoolDate {
+  if (!Number.isFinite(instantMs)) throw new RangeError(`No such instant: ${instantMs}`);
   return dateOfEpochDay(Math.floor((instantMs + bangkokOffsetMs) / msPerDay));
 }
 
