@@ -1,0 +1,134 @@
+import { Temporal } from 'temporal-polyfill';
+import { parseIsoDateTime } from '#/core/app-policy';
+import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
+import { periodicTasks } from '#/platform/periodic-task';
+import type { Preferences } from '#/platform/preferences';
+
+/** The periodic task's name with the platform scheduler. */
+export const backgroundTaskName = 'qor.sync';
+/** The least time between two background runs. */
+export const backgroundPeriodSeconds = 900;
+
+/** Everything a background run calls outside itself. */
+export interface BackgroundServices {
+  initializeBackend(): Promise<void>;
+  initializeNotices(): Promise<void>;
+  preferences(): Promise<Preferences>;
+  /** Whether the back-end client's authentication holds a current session. */
+  hasSession(): Promise<boolean>;
+  /** The running version, sent as "client_version". */
+  version(): string;
+  /** The raw answer of "qor_app_state". */
+  appState(params: { client_version: string; acknowledge: null }): Promise<unknown>;
+  fetchRoom(roomId: string): Promise<JsonMap | null>;
+  lessons(roomId: string): Promise<Lesson[]>;
+  exceptions(roomId: string): Promise<CalendarRecord[]>;
+  notifySpecialChanges(
+    roomId: string,
+    lessons: readonly Lesson[],
+    records: readonly CalendarRecord[],
+  ): Promise<void>;
+  cacheSchedule(
+    roomId: string,
+    lessons: readonly Lesson[],
+    records: readonly CalendarRecord[],
+  ): Promise<void>;
+  scheduleNotices(lessons: readonly Lesson[], records: readonly CalendarRecord[]): Promise<void>;
+  /** Cancels every notification of the app, shown and pending. */
+  cancelAllNotices(): Promise<void>;
+}
+
+/**
+ * Whether a "qor_app_state" answer stops background work: a required update whose deadline
+ * the server's own clock has reached. Nothing else counts, not even administrator rights or the
+ * installed version, so that a locked app keeps nothing current behind the update screen.
+ */
+export function policyStopsBackground(answer: unknown): boolean {
+  if (!isMap(answer)) throw new TypeError('qor_app_state must answer an object');
+  const update = answer['update'];
+  if (update === undefined || update === null) return false;
+  if (!isMap(update)) throw new TypeError('Policy "update" must be an object or null');
+  if (update['required'] !== true) return false;
+  const deadlineText = answer['deadline'];
+  if (deadlineText === undefined || deadlineText === null) return false;
+  if (typeof deadlineText !== 'string') throw new TypeError('Policy "deadline" must be a string');
+  const deadline = parseIsoDateTime(deadlineText);
+  if (deadline === null) return false;
+  const serverNowText = answer['server_now'];
+  const serverNow = typeof serverNowText === 'string' ? parseIsoDateTime(serverNowText) : null;
+  if (serverNow === null) throw new RangeError('Policy "server_now" is not an ISO-8601 date-time');
+  return Temporal.Instant.compare(serverNow, deadline) >= 0;
+}
+
+/**
+ * One background run; true when done (also when there was nothing to do), false when a step
+ * failed. What earlier steps wrote stays.
+ */
+export async function runBackgroundRefresh(services: BackgroundServices): Promise<boolean> {
+  try {
+    await refresh(services);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function refresh(services: BackgroundServices): Promise<void> {
+  await services.initializeBackend();
+  await services.initializeNotices();
+  const prefs = await services.preferences();
+  await prefs.reload();
+
+  const roomId = prefs.getString('activeRoom');
+  if (roomId === null) return;
+  if (!(await services.hasSession())) return;
+
+  const answer = await services.appState({ client_version: services.version(), acknowledge: null });
+  if (policyStopsBackground(answer)) return;
+
+  // The foreground may switch rooms or accounts while this run awaits the network; each write
+  // first makes sure the device still shows the room that this run read, else the run ends.
+  let expected: string | null = roomId;
+  const stillCurrent = async () => {
+    await prefs.reload();
+    return prefs.getString('activeRoom') === expected;
+  };
+
+  const room = await services.fetchRoom(roomId);
+  if (room === null) {
+    if (!(await stillCurrent())) return;
+    await services.cancelAllNotices();
+    for (const key of [`cache.${roomId}`, 'activeRoom', 'roomInfo', 'noticeSignature']) {
+      if (!(await stillCurrent())) return;
+      await prefs.remove(key);
+      if (key === 'activeRoom') expected = null;
+    }
+    return;
+  }
+
+  if (!(await stillCurrent())) return;
+  await prefs.setString('roomInfo', JSON.stringify(room));
+
+  const lessons = await services.lessons(roomId);
+  const records = await services.exceptions(roomId);
+
+  if (!(await stillCurrent())) return;
+  await services.notifySpecialChanges(roomId, lessons, records);
+  if (!(await stillCurrent())) return;
+  await services.cacheSchedule(roomId, lessons, records);
+  if (!(await stillCurrent())) return;
+  await services.scheduleNotices(lessons, records);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Installs the task body in a fresh background context; returns at once. */
+export function backgroundDispatcher(): void {
+  periodicTasks().executeTask(() => runBackgroundRefresh(backgroundServices()));
+}
+
+function backgroundServices(): BackgroundServices {
+  throw new Error('not wired yet');
+}
