@@ -1,0 +1,184 @@
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { FakeAppInfo } from '#/platform/app-info/fake-app-info';
+import { Preferences, type PreferenceStorage } from '#/platform/preferences';
+import { MemoryStorage } from '#/platform/preferences/memory-storage';
+import type { SecureStore } from '#/platform/secure-store';
+import { ClientBuild } from './client-build';
+import { backendFailure } from './errors';
+import { SecureSession, sessionStorageKey } from './secure-session';
+
+/** Where the back end is, as the build was given it. */
+export interface BackendSettings {
+  /** The base address, such as https://<project>.supabase.co or the local back end. */
+  readonly url: string;
+  /** The publishable client key. */
+  readonly key: string;
+}
+
+/** The build was made without the back end's address or key. */
+export class BackendSettingsMissingError extends Error {
+  override readonly name = 'BackendSettingsMissingError';
+
+  constructor(missing: readonly string[]) {
+    super(`The build has no ${missing.join(' or ')}: set them when building the app`);
+  }
+}
+
+/** The build's back-end settings (VITE_QOR_BACKEND_URL, VITE_QOR_PUBLISHABLE_KEY). */
+export function backendSettings(): BackendSettings {
+  const url = import.meta.env.VITE_QOR_BACKEND_URL?.trim() ?? '';
+  const key = import.meta.env.VITE_QOR_PUBLISHABLE_KEY?.trim() ?? '';
+  const missing: string[] = [];
+  if (url === '') missing.push('VITE_QOR_BACKEND_URL');
+  if (key === '') missing.push('VITE_QOR_PUBLISHABLE_KEY');
+  if (missing.length > 0) throw new BackendSettingsMissingError(missing);
+  return { url, key };
+}
+
+interface Backend {
+  readonly client: SupabaseClient;
+  user: User | null;
+  /** The anonymous sign-in under way, shared by every caller that needs an identity meanwhile. */
+  signingIn: Promise<void> | null;
+  readonly unsubscribe: () => void;
+}
+
+let backend: Backend | null = null;
+let starting: Promise<void> | null = null;
+
+/**
+ * Starts the process's back-end client once: the build's version, the version header on every
+ * request, PKCE sign-in, and the session restored from the secure store before this resolves.
+ * Later calls in the same process wait for the first one and change nothing.
+ */
+export function initializeBackend(): Promise<void> {
+  starting ??= (async () => {
+    await ClientBuild.load();
+    await start({ ...backendSettings(), storage: new SecureSession() });
+  })().catch((error: unknown) => {
+    // A start that failed (say, settings missing) may be tried again.
+    starting = null;
+    throw error;
+  });
+  return starting;
+}
+
+export interface TestBackendOptions extends BackendSettings {
+  /** The secure store behind the session ("qor.session"). */
+  readonly secureStore: SecureStore;
+  /** The preferences behind the PKCE verifier; fresh in-memory ones when absent. */
+  readonly preferences?: Preferences | PreferenceStorage;
+  /** The version the build claims; 1.5.1 when absent. */
+  readonly version?: string;
+  /** Sees every request the client sends. */
+  readonly fetch?: typeof fetch;
+}
+
+/**
+ * For tests: drops the current client, if any, and starts a new one as a new process would,
+ * restoring whatever session `secureStore` holds.
+ */
+export async function initializeBackendForTest(
+  options: TestBackendOptions,
+): Promise<SupabaseClient> {
+  await closeBackend();
+  await ClientBuild.load(new FakeAppInfo(options.version));
+  const prefs =
+    options.preferences instanceof Preferences
+      ? options.preferences
+      : await Preferences.open(options.preferences ?? new MemoryStorage());
+  const storage = new SecureSession(options.secureStore, async () => prefs);
+  await start({ url: options.url, key: options.key, storage, fetch: options.fetch });
+  starting = Promise.resolve();
+  return backendClient();
+}
+
+/** Stops the current client's timers and sockets and forgets it (tests, and `initializeBackendForTest`). */
+export async function closeBackend(): Promise<void> {
+  const current = backend;
+  backend = null;
+  starting = null;
+  if (current === null) return;
+  current.unsubscribe();
+  await current.client.auth.stopAutoRefresh();
+  await current.client.removeAllChannels();
+}
+
+/** The process's back-end client; `initializeBackend` must have finished. */
+export function backendClient(): SupabaseClient {
+  return started().client;
+}
+
+/** The current session's user, kept up to date from the auth client's events; null when signed out. */
+export function currentUser(): User | null {
+  return backend?.user ?? null;
+}
+
+/**
+ * Resolves once the client has a session: the stored one if any, else a new anonymous one.
+ * The stored session is read first, so an account's session is never replaced. Concurrent
+ * callers share one sign-in, so two of them never make two anonymous users.
+ */
+export async function ensureSession(): Promise<void> {
+  const current = started();
+  const { data, error } = await current.client.auth.getSession();
+  // An error here means a stored session could not be refreshed (offline, say): it is still
+  // there, so signing in anonymously now would overwrite it.
+  if (error) throw backendFailure(error);
+  if (data.session !== null) {
+    current.user = data.session.user;
+    return;
+  }
+  current.signingIn ??= (async () => {
+    try {
+      const { data: signedIn, error: signInError } = await current.client.auth.signInAnonymously();
+      if (signInError) throw backendFailure(signInError);
+      current.user = signedIn.user ?? signedIn.session?.user ?? null;
+    } finally {
+      current.signingIn = null;
+    }
+  })();
+  await current.signingIn;
+}
+
+interface StartOptions extends BackendSettings {
+  readonly storage: SecureSession;
+  readonly fetch?: typeof fetch | undefined;
+}
+
+async function start(options: StartOptions): Promise<void> {
+  const version = ClientBuild.version;
+  const client = createClient(options.url, options.key, {
+    global: {
+      headers: { 'x-qor-version': version },
+      ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
+    },
+    // A WebSocket cannot carry headers: the version goes as a connection parameter.
+    realtime: { params: { 'x-qor-version': version } },
+    auth: {
+      flowType: 'pkce',
+      storage: options.storage,
+      storageKey: sessionStorageKey,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+  });
+  const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
+    if (backend?.client === client) backend.user = session?.user ?? null;
+  });
+  backend = {
+    client,
+    user: null,
+    signingIn: null,
+    unsubscribe: () => listener.subscription.unsubscribe(),
+  };
+  // Waits for the client to restore the stored session (and refresh it when it has expired).
+  const { data } = await client.auth.getSession();
+  if (backend.client === client) backend.user = data.session?.user ?? null;
+}
+
+function started(): Backend {
+  if (backend === null) throw new Error('initializeBackend has not run');
+  return backend;
+}

@@ -1,0 +1,6 @@
+interface ImportMetaEnv {
+  /** The back end's base address. */
+  readonly VITE_QOR_BACKEND_URL?: string;
+  /** The back end's publishable client key. */
+  readonly VITE_QOR_PUBLISHABLE_KEY?: string;
+}

@@ -1,0 +1,149 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
+import { backendClient, currentUser, ensureSession } from './backend-client';
+import { backendFailure } from './errors';
+
+/** What supabase-js answers for a select or a procedure. */
+interface Answer {
+  readonly data: unknown;
+  readonly error: PostgrestError | null;
+  readonly status: number;
+}
+
+const newestFirst = { ascending: false, nullsFirst: false } as const;
+
+/**
+ * Rooms, members, lessons, calendar records, the user's identity and the room commands.
+ * Holds no state: every instance works on the process's one back-end client. Every failure
+ * is thrown as a `BackendError` (the server's message unchanged) or a `NetworkError`; none of
+ * these calls has a time limit of its own.
+ */
+export class Repository {
+  /** Every room the server lets this user see, newest first. */
+  async rooms(): Promise<JsonMap[]> {
+    return rows(await db().from('qor_rooms').select('*').order('created_at', newestFirst));
+  }
+
+  /** The room's row, or null when it is gone or no longer visible to this user. */
+  async fetchRoom(roomId: string): Promise<JsonMap | null> {
+    const answer = await db().from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
+    if (answer.error) throw backendFailure(answer.error, answer.status);
+    if (answer.data === null) return null;
+    if (!isMap(answer.data)) throw unexpected('qor_rooms', answer.data);
+    return answer.data;
+  }
+
+  /** The room's members, who joined last first. */
+  async members(roomId: string): Promise<JsonMap[]> {
+    return rows(
+      await db()
+        .from('qor_members')
+        .select('*')
+        .eq('room_id', roomId)
+        .order('joined_at', newestFirst),
+    );
+  }
+
+  /** The room's weekly lessons. */
+  async lessons(roomId: string): Promise<Lesson[]> {
+    const list = rows(await db().from('qor_lessons').select('*').eq('room_id', roomId));
+    return list.map((row) => Lesson.fromJson(row));
+  }
+
+  /**
+   * The room's calendar record list: its plain exceptions in the server's order, then its
+   * reduced-time days and then its special days, each newest date first and tagged "kind".
+   */
+  async exceptions(roomId: string): Promise<CalendarRecord[]> {
+    const plain = rows(await db().from('qor_exceptions').select('*').eq('room_id', roomId));
+    const special = rows(
+      await db()
+        .from('qor_special_days')
+        .select('*')
+        .eq('room_id', roomId)
+        .order('on_date', newestFirst),
+    );
+    const reduced = rows(
+      await db()
+        .from('qor_reduced_days')
+        .select('*')
+        .eq('room_id', roomId)
+        .order('on_date', newestFirst),
+    );
+    return [
+      ...plain,
+      ...reduced.map((row) => ({ ...row, kind: 'reduced' })),
+      ...special.map((row) => ({ ...row, kind: 'special' })),
+    ];
+  }
+
+  /** The signed-in user's id; throws when no one is signed in (call `ensureIdentity` first). */
+  get uid(): string {
+    const user = currentUser();
+    if (user === null) throw new Error('No one is signed in');
+    return user.id;
+  }
+
+  /** Signs in anonymously when the client holds no session; a stored session is kept. */
+  async ensureIdentity(): Promise<void> {
+    await ensureSession();
+  }
+
+  /** Sends one room or timetable action through "qor_command"; answers its JSON object. */
+  async command(action: string, payload: JsonMap): Promise<JsonMap> {
+    return envelope('qor_command', action, payload);
+  }
+
+  /** Replaces the room's weekly timetable; an invalid list is refused before anything is sent. */
+  async saveLessons(roomId: string, lessons: readonly Lesson[]): Promise<void> {
+    const problem = validateLessons(lessons);
+    if (problem !== null) throw new Error(problem);
+    await this.command('save_lessons', {
+      room_id: roomId,
+      lessons: lessons.map((lesson) => lesson.toJson()),
+    });
+  }
+
+  /** Sets the room's reminder lead time; null returns it to the default. */
+  async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
+    const answer = await db().rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
+    if (answer.error) throw backendFailure(answer.error, answer.status);
+  }
+}
+
+/**
+ * Calls one of the action envelopes ("qor_command", "qor_school", "qor_reduced") and answers
+ * its JSON object; any other answer is a failure, since every action answers an object.
+ */
+export async function envelope(
+  procedure: string,
+  action: string,
+  payload: JsonMap,
+): Promise<JsonMap> {
+  const answer: Answer = await db().rpc(procedure, { action, payload });
+  if (answer.error) throw backendFailure(answer.error, answer.status);
+  if (!isMap(answer.data)) throw unexpected(procedure, answer.data);
+  return { ...answer.data };
+}
+
+function db() {
+  return backendClient();
+}
+
+function rows(answer: Answer): JsonMap[] {
+  if (answer.error) throw backendFailure(answer.error, answer.status);
+  if (!Array.isArray(answer.data)) throw unexpected('select', answer.data);
+  return answer.data.map((row: unknown) => {
+    if (!isMap(row)) throw unexpected('select', row);
+    return row;
+  });
+}
+
+function unexpected(source: string, data: unknown): TypeError {
+  const shape = data === null ? 'null' : Array.isArray(data) ? 'a list' : typeof data;
+  return new TypeError(`${source} answered ${shape}, not a JSON object`);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,19 @@
+import type { DeviceClockChannel, NativeAnswer } from './device-clock';
+
+/** For tests: answers what the test sets, and counts the calls. */
+export class FakeDeviceClock implements DeviceClockChannel {
+  snapshotAnswer: NativeAnswer | null = null;
+  deviceInfoAnswer: NativeAnswer | null = null;
+  snapshotCalls = 0;
+  deviceInfoCalls = 0;
+
+  async snapshot(): Promise<NativeAnswer | null> {
+    this.snapshotCalls++;
+    return this.snapshotAnswer;
+  }
+
+  async deviceInfo(): Promise<NativeAnswer | null> {
+    this.deviceInfoCalls++;
+    return this.deviceInfoAnswer;
+  }
+}
