@@ -2,6 +2,8 @@ import { Temporal } from 'temporal-polyfill';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppControlApi } from '#/core/app-control-api';
 import { AppPolicy, UpdateAccess, UpdateClockAnchor } from '#/core/app-policy';
+import { setDeviceClock } from '#/platform/device-clock';
+import { FakeDeviceClock } from '#/platform/device-clock/fake-device-clock';
 import { setSecureStore } from '#/platform/secure-store';
 import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
 
@@ -85,5 +87,33 @@ describe('AppControlApi cache', () => {
       delete: () => Promise.resolve(),
     });
     await expect(AppControlApi.cached()).resolves.toBeNull();
+  });
+});
+
+describe('AppControlApi.clock', () => {
+  it.each<[string, Record<string, unknown> | null, { elapsed: number; boot: number } | null]>([
+    ['no answer', null, null],
+    ['a reading', { elapsed_ms: 86_400_123, boot_count: 12 }, { elapsed: 86_400_123, boot: 12 }],
+    [
+      'a device that cannot count boots',
+      { elapsed_ms: 5, boot_count: -1 },
+      { elapsed: 5, boot: -1 },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    const device = new FakeDeviceClock();
+    device.snapshotAnswer = answer;
+    setDeviceClock(device);
+    await expect(AppControlApi.clock()).resolves.toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a fractional elapsed time', { elapsed_ms: 5.5, boot_count: 1 }],
+    ['no boot count', { elapsed_ms: 5 }],
+    ['a boot count as text', { elapsed_ms: 5, boot_count: '1' }],
+  ])('fails on %s', async (_, answer) => {
+    const device = new FakeDeviceClock();
+    device.snapshotAnswer = answer;
+    setDeviceClock(device);
+    await expect(AppControlApi.clock()).rejects.toThrow(TypeError);
   });
 });

@@ -1,5 +1,10 @@
 import { AppPolicy, UpdateClockAnchor } from '#/core/app-policy';
+import { backendClient } from '#/core/backend/backend-client';
+import { ClientBuild } from '#/core/backend/client-build';
+import { backendFailure } from '#/core/backend/errors';
+import { Repository } from '#/core/backend/repository';
 import type { JsonMap } from '#/core/models';
+import { deviceClock } from '#/platform/device-clock';
 import { secureStore } from '#/platform/secure-store';
 import { ValueNotifier } from './notifier';
 
@@ -22,6 +27,42 @@ export class AppControlApi {
   /** Raised to ask the update gate to look at the policy again. */
   static readonly changed = new ValueNotifier(0);
 
+  /**
+   * The back end's policy for the running version, optionally acknowledging an update notice.
+   * Signs in anonymously first when there is no session. Sets `isAdmin` from the answer; any
+   * failure (network, refusal, a malformed answer) propagates and leaves `isAdmin` as it was.
+   */
+  static async state({
+    acknowledge = null,
+  }: { acknowledge?: string | null } = {}): Promise<AppPolicy> {
+    await new Repository().ensureIdentity();
+    const answer = await backendClient().rpc('qor_app_state', {
+      client_version: ClientBuild.version,
+      acknowledge,
+    });
+    if (answer.error) throw backendFailure(answer.error, answer.status);
+    const data: unknown = answer.data;
+    if (!isMap(data)) throw new TypeError('qor_app_state must answer a JSON object');
+    const policy = AppPolicy.fromJson(data);
+    AppControlApi.isAdmin.value = policy.isAdmin;
+    return policy;
+  }
+
+  /**
+   * A reading of the boot clock, or null when the device gives none (no native side, refused,
+   * or a desktop browser). A reading that is no pair of integers is an error.
+   */
+  static async clock(): Promise<DeviceClockReading | null> {
+    const answer = await deviceClock().snapshot();
+    if (answer === null) return null;
+    const elapsed = answer['elapsed_ms'];
+    const boot = answer['boot_count'];
+    if (!isInt(elapsed) || !isInt(boot)) {
+      throw new TypeError('The device clock must answer integer "elapsed_ms" and "boot_count"');
+    }
+    return { elapsed, boot };
+  }
+
   /** Stores the policy with its clock anchor; the stored copy never carries administrator rights. */
   static async save(policy: AppPolicy, anchor: UpdateClockAnchor): Promise<void> {
     const text = JSON.stringify({ policy: policy.toJson(), anchor: anchor.toJson() });
@@ -43,6 +84,10 @@ export class AppControlApi {
       return null;
     }
   }
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 function isMap(value: unknown): value is JsonMap {
