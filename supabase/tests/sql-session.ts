@@ -1,0 +1,128 @@
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+// eslint-disable-next-line no-restricted-imports -- server/ has no import alias
+import { openDatabase } from '../../server/db/open-database.ts';
+
+export type Json = Record<string, unknown>;
+
+export { openDatabase };
+
+const guests = new Set<string>();
+
+/** A user of auth.users, as the superuser inserts it. */
+export async function addUser(
+  db: PGlite,
+  { anonymous = false, email }: { anonymous?: boolean; email?: string } = {},
+): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    'insert into auth.users (email, is_anonymous) values ($1, $2) returning id',
+    [email ?? null, anonymous],
+  );
+  const id = rows[0]!.id;
+  if (anonymous) guests.add(id);
+  return id;
+}
+
+export async function makeAppAdmin(db: PGlite, uid: string): Promise<void> {
+  await db.query('insert into public.qor_app_admins (user_id) values ($1)', [uid]);
+}
+
+/** Marks a transaction that a test rolls back on purpose after a successful call. */
+class Rollback extends Error {}
+
+async function inSession<T>(
+  db: PGlite,
+  uid: string | null,
+  role: 'authenticated' | 'anon',
+  run: (tx: Transaction) => Promise<T>,
+  rollback: boolean,
+): Promise<T> {
+  let result: T | undefined;
+  try {
+    await db.transaction(async (tx) => {
+      const claims = uid === null ? { role } : { sub: uid, role, is_anonymous: guests.has(uid) };
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+      await tx.exec(`set local role ${role}`);
+      result = await run(tx);
+      if (rollback) throw new Rollback();
+    });
+  } catch (error) {
+    if (!(error instanceof Rollback)) throw error;
+  }
+  return result as T;
+}
+
+/** Runs one query as the user, in a request's transaction. */
+export async function asUser<T = Json>(
+  db: PGlite,
+  uid: string,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  return inSession(
+    db,
+    uid,
+    'authenticated',
+    async (tx) => (await tx.query<T>(sql, params)).rows,
+    false,
+  );
+}
+
+export async function asAnon<T = Json>(
+  db: PGlite,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  return inSession(db, null, 'anon', async (tx) => (await tx.query<T>(sql, params)).rows, false);
+}
+
+/** "qor_command" as the app calls it: by parameter name. */
+export async function command(
+  db: PGlite,
+  uid: string,
+  action: string,
+  payload: unknown,
+): Promise<Json> {
+  const rows = await asUser<{ answer: Json }>(
+    db,
+    uid,
+    'select public.qor_command(action => $1, payload => $2::jsonb) as answer',
+    [action, JSON.stringify(payload)],
+  );
+  return rows[0]!.answer;
+}
+
+/** Runs the call as the user and rolls it back, answering 'ok' or the refusal's message. */
+export async function tryAndRollBack(
+  db: PGlite,
+  uid: string,
+  sql: string,
+  params: unknown[],
+): Promise<string> {
+  try {
+    await inSession(db, uid, 'authenticated', (tx) => tx.query(sql, params), true);
+    return 'ok';
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+/** Everything a room holds, read as the superuser, for before-and-after comparisons. */
+export async function roomSnapshot(db: PGlite, roomId: string): Promise<unknown> {
+  const tables = [
+    'qor_rooms',
+    'qor_members',
+    'qor_lessons',
+    'qor_exceptions',
+    'qor_special_days',
+    'qor_reduced_days',
+    'qor_room_secrets',
+  ];
+  const out: Record<string, unknown> = {};
+  for (const t of tables) {
+    const key = t === 'qor_rooms' ? 'id' : 'room_id';
+    out[t] = (
+      await db.query(`select * from public.${t} where ${key} = $1 order by 1, 2, 3`, [roomId])
+    ).rows;
+  }
+  return out;
+}
