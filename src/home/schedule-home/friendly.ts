@@ -1,0 +1,62 @@
+import { AuthError, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
+import { BackendError, NetworkError, TimeoutError } from '#/core/backend/errors';
+
+export const offlineText = 'เชื่อมต่อไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต';
+
+/**
+ * The home screen's text for a failure: the server's own text for a refusal, one text for every
+ * kind of missing connection, and the failure's text otherwise.
+ */
+export function friendly(error: unknown): string {
+  if (isAuthFailure(error) && error.message.toLowerCase().includes('anonymous')) {
+    return 'ยังไม่ได้เปิด Anonymous Sign-ins ใน Supabase กรุณาเปิดแล้วลองอีกครั้ง';
+  }
+  if (error instanceof BackendError && error.service === 'database') return error.message;
+  const functionFailure = functionHttpFailure(error);
+  if (functionFailure !== null) {
+    const details = functionDetails(functionFailure);
+    if (isMap(details)) {
+      const text = details['error'];
+      return text === undefined || text === null ? 'อ่านรูปไม่สำเร็จ' : String(text);
+    }
+    return 'อ่านรูปไม่สำเร็จ กรุณาลองใหม่';
+  }
+  if (isConnectionFailure(error)) return offlineText;
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+function isAuthFailure(error: unknown): error is Error {
+  if (error instanceof AuthError) return true;
+  return error instanceof BackendError && error.service === 'auth';
+}
+
+/** A function's non-2xx answer, raised as it is or wrapped by the repository. */
+function functionHttpFailure(error: unknown): FunctionsHttpError | null {
+  if (error instanceof FunctionsHttpError) return error;
+  if (error instanceof BackendError && error.cause instanceof FunctionsHttpError)
+    return error.cause;
+  return null;
+}
+
+/** The answer's body when a caller has read it into `details`, else the raw context. */
+function functionDetails(error: FunctionsHttpError): unknown {
+  const withDetails = error as FunctionsHttpError & { details?: unknown };
+  return withDetails.details !== undefined ? withDetails.details : error.context;
+}
+
+function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof NetworkError || error instanceof TimeoutError) return true;
+  if (error instanceof FunctionsFetchError) return true;
+  if (error instanceof AuthError && error.name === 'AuthRetryableFetchError' && !error.status) {
+    return true;
+  }
+  // fetch rejects with a TypeError when no answer comes ("fetch failed", "Failed to fetch").
+  return error instanceof TypeError && /fetch|network/i.test(error.message);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
