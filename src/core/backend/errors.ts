@@ -3,6 +3,7 @@ import {
   FunctionsFetchError,
   isAuthError,
   isAuthRetryableFetchError,
+  PostgrestError,
 } from '@supabase/supabase-js';
 
 /** Which service of the back end refused a request. */
@@ -159,8 +160,12 @@ function isStorageError(error: unknown): error is StorageErrorLike {
   return error instanceof Error && '__isStorageError' in error;
 }
 
+// supabase-js answers a REST error as a plain object (or a PostgrestError when told to throw).
 function isPostgrestError(error: unknown): error is PostgrestErrorLike {
-  return typeof error === 'object' && error !== null && 'message' in error;
+  if (error instanceof PostgrestError) return true;
+  return (
+    typeof error === 'object' && error !== null && !(error instanceof Error) && 'message' in error
+  );
 }
 
 // `fetch` rejects with a TypeError when no answer comes ("fetch failed" in Node, "Failed to
