@@ -1,0 +1,304 @@
+import type { Temporal } from 'temporal-polyfill';
+import { currentUser } from '#/core/backend/backend-client';
+import {
+  baseLessonsFor,
+  clock,
+  dateKey,
+  Lesson,
+  schoolDate,
+  type CalendarRecord,
+  type JsonMap,
+  type SchoolDate,
+} from '#/core/models';
+import { scheduleCacheKey, schoolWallTime } from '#/core/schedule-cache';
+import {
+  localNotifications,
+  type LocalNotifications,
+  type NoticeChannel,
+  type NoticeDetails,
+} from '#/platform/local-notifications';
+import { preferences as openPreferences, type Preferences } from '#/platform/preferences';
+
+/** Special-day notices post on this channel; a date's new notice replaces the one on show. */
+export const specialChannel: NoticeChannel = Object.freeze({
+  id: 'qor_special_v1',
+  name: 'เปลี่ยนตารางพิเศษ',
+  description: 'งด เพิ่ม เปลี่ยนคาบ และยกเลิกตารางพิเศษรายวัน',
+  importance: 'high',
+  alertOnce: true,
+});
+
+/**
+ * A room's special days by date key, each entry {"kind", "on_date", "reason", "lessons"} with
+ * normalised Lesson JSON sorted by period; in the order of the calendar list.
+ */
+export type SpecialMap = ReadonlyMap<string, JsonMap>;
+
+/** The difference of one period between two timetables of one day. */
+export class DailyPeriodChange {
+  constructor(
+    readonly period: number,
+    /** null when the period was added. */
+    readonly before: Lesson | null,
+    /** null when the period was cancelled. */
+    readonly after: Lesson | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** One line for the today view. */
+  get summary(): string {
+    const { period, before, after } = this;
+    if (after === null) return `คาบ ${period} งด · ${before?.subject ?? ''}`;
+    if (before === null) return `เพิ่มคาบ ${period} · ${after.subject}`;
+    const items: string[] = [];
+    if (before.subject !== after.subject) items.push(`วิชา ${after.subject}`);
+    if (before.place !== after.place) items.push(after.place === '' ? 'ยังไม่ระบุห้อง' : after.place);
+    if (before.startMinute !== after.startMinute || before.endMinute !== after.endMinute) {
+      items.push(`${clock(after.startMinute)}–${clock(after.endMinute)}`);
+    }
+    if (before.teacher !== after.teacher) {
+      items.push(after.teacher === '' ? 'ยังไม่ระบุครู' : `ครู ${after.teacher}`);
+    }
+    // Equal course keys are never compared here, so with nothing above only the map place moved.
+    return `คาบ ${period} เปลี่ยน · ${items.length > 0 ? items.join(' · ') : 'จุดบนแผนที่'}`;
+  }
+}
+
+/** The content of one special-day notice. */
+export interface SpecialScheduleChange {
+  /** The date key of the changed date. */
+  readonly date: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** Two lessons are one course when these texts are equal; period, weekday and id do not count. */
+function courseKey(lesson: Lesson): string {
+  return JSON.stringify([
+    lesson.subject,
+    lesson.teacher,
+    lesson.building,
+    lesson.classroom,
+    lesson.placeId,
+    lesson.startMinute,
+    lesson.endMinute,
+  ]);
+}
+
+/** Equal for two entries that announce the same thing. */
+function snapshotKey(entry: JsonMap | undefined): string {
+  if (entry === undefined) return '';
+  return JSON.stringify([
+    entry['reason'],
+    lessonMaps(entry['lessons']).map((map) => {
+      const lesson = Lesson.fromJson(map);
+      return [lesson.period, courseKey(lesson)];
+    }),
+  ]);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function lessonMaps(value: unknown): JsonMap[] {
+  if (!Array.isArray(value) || !value.every(isMap)) {
+    throw new TypeError('Special day "lessons" must be a list of objects');
+  }
+  return value;
+}
+
+/** The date of a date key, or null when the text is no date. */
+function parseDateKey(text: string): SchoolDate | null {
+  const match = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return null;
+  try {
+    return schoolDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  } catch {
+    return null;
+  }
+}
+
+/** The special days of a calendar record list, by date. */
+export function specialSnapshot(records: readonly CalendarRecord[]): Map<string, JsonMap> {
+  const map = new Map<string, JsonMap>();
+  for (const record of records) {
+    if (record['kind'] !== 'special') continue;
+    const onDate = record['on_date'];
+    if (typeof onDate !== 'string') throw new TypeError('Special day "on_date" must be a string');
+    const date = parseDateKey(onDate);
+    if (date === null) throw new RangeError(`Special day "on_date" is no date: ${onDate}`);
+    const reason = record['reason'];
+    if (reason !== undefined && reason !== null && typeof reason !== 'string') {
+      throw new TypeError('Special day "reason" must be a string or null');
+    }
+    const lessons = lessonMaps(record['lessons'])
+      .map((map) => Lesson.fromJson({ ...map, weekday: date.weekday }).toJson())
+      .sort((a, b) => (a['period'] as number) - (b['period'] as number));
+    map.set(onDate, { kind: 'special', on_date: onDate, reason: reason ?? '', lessons });
+  }
+  return map;
+}
+
+/** The periods that differ between two timetables of one day, by period. */
+export function dailyPeriodChanges(
+  beforeLessons: readonly Lesson[],
+  afterLessons: readonly Lesson[],
+): DailyPeriodChange[] {
+  const byPeriod = (list: readonly Lesson[]) => new Map(list.map((l) => [l.period, l] as const));
+  const before = byPeriod(beforeLessons);
+  const after = byPeriod(afterLessons);
+  const periods = [...new Set([...before.keys(), ...after.keys()])].sort((a, b) => a - b);
+  const changes: DailyPeriodChange[] = [];
+  for (const period of periods) {
+    const was = before.get(period) ?? null;
+    const is = after.get(period) ?? null;
+    if (was !== null && is !== null && courseKey(was) === courseKey(is)) continue;
+    changes.push(new DailyPeriodChange(period, was, is));
+  }
+  return changes;
+}
+
+/**
+ * The notices for the dates from today on whose special day differs between `previous` and
+ * `current`, by date. A date without a special day counts with its regular timetable.
+ */
+export function specialScheduleChanges(
+  current: SpecialMap,
+  records: readonly CalendarRecord[],
+  now: Pick<Temporal.PlainDateTime, 'year' | 'month' | 'day'>,
+  previous: SpecialMap,
+  lessons: readonly Lesson[],
+): SpecialScheduleChange[] {
+  const today = dateKey(now);
+  const base = records.filter((r) => r['kind'] !== 'special');
+  const keys = [...new Set([...previous.keys(), ...current.keys()])].sort();
+  const changes: SpecialScheduleChange[] = [];
+  for (const key of keys) {
+    const date = parseDateKey(key);
+    if (date === null || key < today) continue;
+    const was = previous.get(key);
+    const is = current.get(key);
+    if (snapshotKey(was) === snapshotKey(is)) continue;
+
+    const lessonsWith = (entry: JsonMap | undefined) =>
+      baseLessonsFor(date, lessons, entry === undefined ? base : [...base, entry]);
+    const lines = dailyPeriodChanges(lessonsWith(was), lessonsWith(is)).map(changeLine);
+
+    const status =
+      is === undefined
+        ? 'ไม่มีตารางพิเศษแล้ว · กลับใช้ตารางประจำวัน (รวมวันหยุด / งดคาบที่ตั้งไว้)'
+        : was === undefined
+          ? 'มีตารางพิเศษรายวัน'
+          : 'แก้ไขตารางพิเศษรายวัน';
+    const body = [`${date.day}/${date.month}/${date.year + 543} · ${status}`];
+    const reason = is?.['reason'];
+    if (typeof reason === 'string' && reason !== '') body.push(reason);
+    body.push(...(lines.length > 0 ? lines : ['คาบเรียนไม่เปลี่ยนจากข้อมูลเดิม']));
+    changes.push({
+      date: key,
+      title: `QOR • ${is === undefined ? 'ยกเลิกตารางพิเศษ' : 'แจ้งตารางพิเศษ'}`,
+      body: body.join('\n'),
+    });
+  }
+  return changes;
+}
+
+function changeLine({ period, before, after }: DailyPeriodChange): string {
+  if (before === null) return `เพิ่มคาบ ${period} · ${after!.subject} · ${after!.detail}`;
+  if (after === null) {
+    const times = `${clock(before.startMinute)}–${clock(before.endMinute)}`;
+    return `งดคาบ ${period} · ${before.subject} (${times})`;
+  }
+  return `เปลี่ยนคาบ ${period} · ${before.subject} ${before.detail} → ${after.subject} ${after.detail}`;
+}
+
+/**
+ * The notice id of a date: one per date, so a new notice replaces the one on show, and above
+ * the reminders' ids 1 to 400.
+ */
+export function specialNoticeId(key: string): number {
+  let hash = 0;
+  for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) % 2 ** 30;
+  return 100_000 + hash;
+}
+
+export interface SpecialNoticeDeps {
+  preferences?: Preferences;
+  notifications?: LocalNotifications;
+  /** The device clock in epoch milliseconds. */
+  now?: () => number;
+  /** The signed-in user's id, or null when nobody is signed in. */
+  userId?: () => string | null;
+}
+
+/**
+ * Posts a notice for every special day of the room that changed since this user last saw the
+ * room on this device, then remembers what was seen, also while the notices are switched off.
+ */
+export async function notifySpecialChanges(
+  roomId: string,
+  lessons: readonly Lesson[],
+  records: readonly CalendarRecord[],
+  deps: SpecialNoticeDeps = {},
+): Promise<void> {
+  const prefs = deps.preferences ?? (await openPreferences());
+  await prefs.reload();
+  const userId = (deps.userId ?? (() => currentUser()?.id ?? null))();
+  if (userId === null) return;
+  if (prefs.getString('activeRoom') !== roomId) return;
+
+  const key = `specialSnapshot.${userId}.${roomId}`;
+  const current = specialSnapshot(records);
+  const stored = prefs.getString(key);
+  let previous: Map<string, JsonMap>;
+  if (stored !== null) {
+    previous = storedMap(stored);
+  } else {
+    // First run for this user and room here: what the cached schedule knew counts as seen, less
+    // the dates that still have a special day, so those are announced as new.
+    const cache = prefs.getString(scheduleCacheKey(roomId));
+    previous = cache === null ? new Map() : specialSnapshot(cachedRecords(cache));
+    for (const date of current.keys()) previous.delete(date);
+  }
+
+  const now = schoolWallTime((deps.now ?? Date.now)());
+  const changes = specialScheduleChanges(current, records, now, previous, lessons);
+  if (prefs.getBool('specialChanges') ?? true) {
+    const notifications = deps.notifications ?? localNotifications();
+    for (const change of changes) {
+      await notifications.show({
+        id: specialNoticeId(change.date),
+        title: change.title,
+        body: change.body,
+        details: specialDetailsFor(change.body),
+      });
+    }
+  }
+  await prefs.setString(key, JSON.stringify(Object.fromEntries(current)));
+}
+
+function specialDetailsFor(body: string): NoticeDetails {
+  return Object.freeze({ channel: specialChannel, bigText: body, smallIcon: 'ic_notification' });
+}
+
+function storedMap(text: string): Map<string, JsonMap> {
+  const value: unknown = JSON.parse(text);
+  if (!isMap(value)) throw new TypeError('A stored special-day map must be a JSON object');
+  const map = new Map<string, JsonMap>();
+  for (const [date, entry] of Object.entries(value)) {
+    if (!isMap(entry)) throw new TypeError('A stored special day must be a JSON object');
+    map.set(date, entry);
+  }
+  return map;
+}
+
+function cachedRecords(text: string): CalendarRecord[] {
+  const cache: unknown = JSON.parse(text);
+  const exceptions = isMap(cache) ? cache['exceptions'] : undefined;
+  if (!Array.isArray(exceptions) || !exceptions.every(isMap)) {
+    throw new TypeError('The cached schedule must hold a list of calendar records');
+  }
+  return exceptions;
+}
