@@ -1,8 +1,16 @@
 import { Temporal } from 'temporal-polyfill';
 import { parseIsoDateTime } from '#/core/app-policy';
+import { backendClient, initializeBackend } from '#/core/backend/backend-client';
+import { ClientBuild } from '#/core/backend/client-build';
+import { backendFailure } from '#/core/backend/errors';
+import { Repository } from '#/core/backend/repository';
 import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
+import { initializeNotices, scheduleNotices } from '#/core/reminders';
+import { cacheSchedule } from '#/core/schedule-cache';
+import { notifySpecialChanges } from '#/core/special-changes';
+import { notice } from '#/platform/local-notifications';
 import { periodicTasks } from '#/platform/periodic-task';
-import type { Preferences } from '#/platform/preferences';
+import { preferences, type Preferences } from '#/platform/preferences';
 
 /** The periodic task's name with the platform scheduler. */
 export const backgroundTaskName = 'qor.sync';
@@ -60,13 +68,44 @@ export function policyStopsBackground(answer: unknown): boolean {
   return Temporal.Instant.compare(serverNow, deadline) >= 0;
 }
 
+/** The services of this context: its own back-end client, preferences and notifications. */
+export function backgroundServices(): BackgroundServices {
+  const repository = new Repository();
+  return {
+    initializeBackend,
+    initializeNotices,
+    preferences,
+    async hasSession() {
+      const { data, error } = await backendClient().auth.getSession();
+      if (error) throw backendFailure(error);
+      return data.session !== null;
+    },
+    version: () => ClientBuild.version,
+    async appState(params) {
+      const answer = await backendClient().rpc('qor_app_state', params);
+      if (answer.error) throw backendFailure(answer.error, answer.status);
+      return answer.data as unknown;
+    },
+    fetchRoom: (roomId) => repository.fetchRoom(roomId),
+    lessons: (roomId) => repository.lessons(roomId),
+    exceptions: (roomId) => repository.exceptions(roomId),
+    notifySpecialChanges: (roomId, lessons, records) =>
+      notifySpecialChanges(roomId, lessons, records),
+    cacheSchedule: (roomId, lessons, records) => cacheSchedule(roomId, lessons, records),
+    scheduleNotices: (lessons, records) => scheduleNotices(lessons, records),
+    cancelAllNotices: () => notice.cancelAll(),
+  };
+}
+
 /**
  * One background run; true when done (also when there was nothing to do), false when a step
- * failed. What earlier steps wrote stays.
+ * failed. What earlier steps wrote stays. Tests replace single services.
  */
-export async function runBackgroundRefresh(services: BackgroundServices): Promise<boolean> {
+export async function runBackgroundRefresh(
+  overrides: Partial<BackgroundServices> = {},
+): Promise<boolean> {
   try {
-    await refresh(services);
+    await refresh({ ...backgroundServices(), ...overrides });
     return true;
   } catch {
     return false;
@@ -124,11 +163,20 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Installs the task body in a fresh background context; returns at once. */
+/**
+ * The entry point that a fresh background context runs: hands the scheduler the task body and
+ * returns at once. The body ignores the task's name and input.
+ */
 export function backgroundDispatcher(): void {
-  periodicTasks().executeTask(() => runBackgroundRefresh(backgroundServices()));
+  periodicTasks().executeTask(() => runBackgroundRefresh());
 }
 
-function backgroundServices(): BackgroundServices {
-  throw new Error('not wired yet');
+/** At every start: the entry point, then the task, every 900 s while a network is connected. */
+export async function registerBackgroundRefresh(): Promise<void> {
+  const tasks = periodicTasks();
+  await tasks.initialize(backgroundDispatcher);
+  await tasks.registerPeriodic(backgroundTaskName, {
+    periodSeconds: backgroundPeriodSeconds,
+    requiresNetwork: true,
+  });
 }
