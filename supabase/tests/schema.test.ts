@@ -1,0 +1,237 @@
+import { readFileSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser, command, openDatabase } from './sql-session';
+
+const root = new URL('../../', import.meta.url);
+const migrationNames = [
+  '20261221000001_schema.sql',
+  '20261221000002_rls.sql',
+  '20261221000003_commands.sql',
+  '20261221000004_app_state.sql',
+];
+
+const appTables = [
+  'qor_rooms',
+  'qor_members',
+  'qor_lessons',
+  'qor_exceptions',
+  'qor_special_days',
+  'qor_reduced_days',
+  'qor_places',
+  'qor_map_editors',
+  'qor_reports',
+  'qor_report_replies',
+];
+const watched = [
+  'qor_exceptions',
+  'qor_lessons',
+  'qor_members',
+  'qor_reduced_days',
+  'qor_special_days',
+];
+
+let db: PGlite;
+
+beforeAll(async () => {
+  db = await openDatabase();
+});
+
+afterAll(async () => {
+  await db.close();
+});
+
+describe('migrations', () => {
+  it('apply to an empty database in one go', async () => {
+    const fresh = new PGlite();
+    try {
+      await fresh.exec(readFileSync(new URL('server/platform/platform-schema.sql', root), 'utf8'));
+      const all = migrationNames
+        .map((name) => readFileSync(new URL(`supabase/migrations/${name}`, root), 'utf8'))
+        .join('\n');
+      await fresh.exec(`begin;\n${all}\ncommit;`);
+      const tables = await fresh.query<{ n: number }>(
+        `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
+      );
+      expect(tables.rows[0]!.n).toBe(14);
+    } finally {
+      await fresh.close();
+    }
+    const applied = await db.query<{ name: string }>(
+      'select name from local_meta.migrations order by 1',
+    );
+    expect(applied.rows.map((r) => r.name)).toEqual(migrationNames);
+  });
+
+  it('publish the five watched tables with their whole old rows', async () => {
+    const published = await db.query<{ tablename: string }>(
+      `select tablename from pg_publication_tables
+       where pubname = 'supabase_realtime' and schemaname = 'public' order by 1`,
+    );
+    expect(published.rows.map((r) => r.tablename)).toEqual(watched);
+    const identity = await db.query<{ relname: string; relreplident: string }>(
+      `select relname, relreplident from pg_class
+       where relnamespace = 'public'::regnamespace and relname = any ($1) order by 1`,
+      [watched],
+    );
+    expect(identity.rows.every((r) => r.relreplident === 'f')).toBe(true);
+  });
+
+  it('grant clients select on the app tables and nothing else', async () => {
+    const privileges = await db.query<{ table: string; role: string; privilege: string }>(
+      `select t.tablename as table, r.role, p.privilege
+       from pg_tables t
+       cross join (values ('anon'), ('authenticated')) r(role)
+       cross join (values ('select'), ('insert'), ('update'), ('delete'), ('truncate')) p(privilege)
+       where t.schemaname = 'public' and t.tablename like 'qor\\_%'
+         and has_table_privilege(r.role, 'public.' || t.tablename, p.privilege)
+       order by 1`,
+    );
+    expect(privileges.rows).toEqual(
+      [...appTables].sort().map((table) => ({ table, role: 'authenticated', privilege: 'select' })),
+    );
+  });
+
+  it('define each procedure once, as security definer with an empty search path', async () => {
+    const procs = await db.query<{
+      name: string;
+      secdef: boolean;
+      config: string[] | null;
+      args: string;
+    }>(
+      `select p.proname as name, p.prosecdef as secdef, p.proconfig as config,
+              pg_get_function_identity_arguments(p.oid) as args
+       from pg_proc p where p.pronamespace = 'public'::regnamespace and p.proname like 'qor\\_%'
+       order by 1`,
+    );
+    expect(procs.rows).toEqual([
+      {
+        name: 'qor_app_state',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'client_version text, acknowledge text',
+      },
+      {
+        name: 'qor_command',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'action text, payload jsonb',
+      },
+      {
+        name: 'qor_set_room_notice',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_room text, p_minutes integer',
+      },
+    ]);
+    const execute = await db.query<{ name: string; anon: boolean; authenticated: boolean }>(
+      `select p.proname as name,
+              has_function_privilege('anon', p.oid, 'execute') as anon,
+              has_function_privilege('authenticated', p.oid, 'execute') as authenticated
+       from pg_proc p where p.pronamespace = 'public'::regnamespace and p.proname like 'qor\\_%'`,
+    );
+    expect(execute.rows.every((r) => !r.anon && r.authenticated)).toBe(true);
+  });
+
+  it('keep colours as bigint and never null a cancelled lesson', async () => {
+    const color = await db.query(
+      `select data_type from information_schema.columns
+       where table_schema = 'public' and table_name = 'qor_places' and column_name = 'color'`,
+    );
+    expect(color.rows).toEqual([{ data_type: 'bigint' }]);
+    const fk = await db.query(
+      `select confdeltype from pg_constraint where conname = 'qor_exceptions_lesson_fkey'`,
+    );
+    expect(fk.rows).toEqual([{ confdeltype: 'c' }]);
+  });
+
+  it('create the private media bucket', async () => {
+    const bucket = await db.query(
+      `select public, file_size_limit::int as limit, allowed_mime_types from storage.buckets where id = 'qor-school-media'`,
+    );
+    expect(bucket.rows).toEqual([
+      { public: false, limit: 3145728, allowed_mime_types: ['image/jpeg'] },
+    ]);
+  });
+});
+
+describe('stored calendar JSON', () => {
+  let roomId: string;
+
+  beforeAll(async () => {
+    const uid = await addUser(db);
+    roomId = (await command(db, uid, 'create', { name: 'ห้อง', nickname: 'เอ' }))[
+      'room_id'
+    ] as string;
+  });
+
+  const store = (table: string, column: string, value: unknown, onDate = '2026-05-01') =>
+    db
+      .query(
+        `insert into public.${table} (room_id, on_date, ${column}) values ($1, $2, $3::jsonb)`,
+        [roomId, onDate, JSON.stringify(value)],
+      )
+      .then(
+        () => 'stored',
+        (e: Error) => (/check constraint/.test(e.message) ? 'refused' : e.message),
+      );
+
+  it('takes only slots the app can read', async () => {
+    const cases: [unknown, string][] = [
+      [[{ period: 1, start_minute: 480, end_minute: 520 }, {}, { period: null }], 'stored'],
+      [{ period: 1 }, 'refused'],
+      [[1], 'refused'],
+      [[{ period: '1' }], 'refused'],
+      [[{ start_minute: 480.5 }], 'refused'],
+    ];
+    const results = [];
+    for (const [i, [value]] of cases.entries()) {
+      results.push(
+        await store(
+          'qor_reduced_days',
+          'slots',
+          value,
+          `2026-05-${String(i + 1).padStart(2, '0')}`,
+        ),
+      );
+    }
+    expect(results).toEqual(cases.map((c) => c[1]));
+  });
+
+  it('takes only special-day lessons the app can read', async () => {
+    const good = { period: 1, start_minute: 480, end_minute: 530, subject: 'กีฬา' };
+    const cases: [unknown, string][] = [
+      [
+        [good, { ...good, id: 'x', place_id: null, teacher: null, weekday: 3, is_reduced: false }],
+        'stored',
+      ],
+      [[], 'stored'],
+      [good, 'refused'],
+      [[{ ...good, subject: 5 }], 'refused'],
+      [[{ ...good, period: undefined }], 'refused'],
+      [[{ ...good, end_minute: '530' }], 'refused'],
+      [[{ ...good, teacher: 1 }], 'refused'],
+      [[{ ...good, original_start: 1.5 }], 'refused'],
+      [[null], 'refused'],
+    ];
+    const results = [];
+    for (const [i, [value]] of cases.entries()) {
+      results.push(
+        await store(
+          'qor_special_days',
+          'lessons',
+          value,
+          `2026-06-${String(i + 1).padStart(2, '0')}`,
+        ),
+      );
+    }
+    expect(results).toEqual(cases.map((c) => c[1]));
+  });
+
+  it('keeps one special and one reduced day per room and date', async () => {
+    expect(await store('qor_special_days', 'lessons', [], '2026-07-01')).toBe('stored');
+    expect(await store('qor_special_days', 'lessons', [], '2026-07-01')).toMatch(/duplicate key/);
+    expect(await store('qor_reduced_days', 'slots', [], '2026-07-01')).toBe('stored');
+    expect(await store('qor_reduced_days', 'slots', [], '2026-07-01')).toMatch(/duplicate key/);
+  });
+});
