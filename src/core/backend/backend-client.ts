@@ -48,8 +48,8 @@ let starting: Promise<void> | null = null;
 
 /**
  * Starts the process's back-end client once: the build's version, the version header on every
- * request, PKCE sign-in, and the session restored from the secure store before this resolves.
- * Later calls in the same process wait for the first one and change nothing.
+ * request, PKCE sign-in, and the stored session made current. Later calls in the same process
+ * wait for the first one and change nothing.
  */
 export function initializeBackend(): Promise<void> {
   starting ??= (async () => {
@@ -148,6 +148,10 @@ interface StartOptions extends BackendSettings {
 
 async function start(options: StartOptions): Promise<void> {
   const version = ClientBuild.version;
+  // The stored session's user is current at once. The client restores the session itself in
+  // the background, refreshing an expired one, which can take half a minute offline; every
+  // request and `ensureSession` wait for that, the app's start does not.
+  const user = storedUser(await options.storage.getItem(sessionStorageKey));
   const client = createClient(options.url, options.key, {
     global: {
       headers: { 'x-qor-version': version },
@@ -164,18 +168,29 @@ async function start(options: StartOptions): Promise<void> {
       detectSessionInUrl: false,
     },
   });
-  const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
-    if (backend?.client === client) backend.user = session?.user ?? null;
-  });
-  backend = {
+  const current: Backend = {
     client,
-    user: null,
+    user,
     signingIn: null,
     unsubscribe: () => listener.subscription.unsubscribe(),
   };
-  // Waits for the client to restore the stored session (and refresh it when it has expired).
-  const { data } = await client.auth.getSession();
-  if (backend.client === client) backend.user = data.session?.user ?? null;
+  const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
+    current.user = session?.user ?? null;
+  });
+  backend = current;
+}
+
+function storedUser(text: string | null): User | null {
+  if (text === null) return null;
+  try {
+    const session: unknown = JSON.parse(text);
+    if (typeof session !== 'object' || session === null || !('user' in session)) return null;
+    const user = session.user;
+    if (typeof user !== 'object' || user === null || !('id' in user)) return null;
+    return typeof user.id === 'string' ? (user as User) : null;
+  } catch {
+    return null;
+  }
 }
 
 function started(): Backend {
