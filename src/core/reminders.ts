@@ -122,9 +122,11 @@ export function planAlerts(
     else texts.push(text());
   };
 
+  const dates: Temporal.PlainDate[] = [];
+  const dateAt = (d: number) => (dates[d] ??= today.add({ days: d }));
   for (let d = 0; d < planDays; d++) {
     if (!beforeStart && !beforeEnd) break;
-    const date = today.add({ days: d });
+    const date = dateAt(d);
     const cards = groupConsecutiveLessons(
       lessonsFor(schoolDate(date.year, date.month, date.day), lessons, records),
     );
@@ -139,17 +141,26 @@ export function planAlerts(
     });
   }
 
-  const midnight = today.toPlainDateTime();
   return [...due.keys()]
     .sort((a, b) => a - b)
     .slice(0, maxAlerts)
-    .map((minute) =>
-      Object.freeze({
-        time: midnight.add({ minutes: minute }),
+    .map((minute) => {
+      // Bangkok keeps one offset all year, so a minute count from midnight is a wall-clock time.
+      const d = Math.floor(minute / 1440);
+      const ofDay = minute - d * 1440;
+      const date = dateAt(d);
+      return Object.freeze({
+        time: new Temporal.PlainDateTime(
+          date.year,
+          date.month,
+          date.day,
+          Math.floor(ofDay / 60),
+          ofDay % 60,
+        ),
         title: alertTitle,
         body: due.get(minute)!.join('\n\n'),
-      }),
-    );
+      });
+    });
 }
 
 function suffixes(card: Lesson): string {
