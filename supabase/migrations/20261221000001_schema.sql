@@ -115,6 +115,18 @@ as $$
   select d between date '1000-01-01' and date '9999-12-31'
 $$;
 
+-- Check constraints run with the writer's privileges: the service role (server functions, the
+-- dashboard's API) must be able to evaluate them.
+grant usage on schema qor_private to service_role;
+grant execute on function
+  qor_private.is_json_int(jsonb),
+  qor_private.is_json_optional(jsonb, text),
+  qor_private.is_json_optional_int(jsonb),
+  qor_private.slots_readable(jsonb),
+  qor_private.special_lessons_readable(jsonb),
+  qor_private.is_app_date(date)
+to service_role;
+
 -- ---------------------------------------------------------------------------------------------
 -- Rooms and their timetables
 

@@ -228,6 +228,20 @@ describe('stored calendar JSON', () => {
     expect(results).toEqual(cases.map((c) => c[1]));
   });
 
+  it('lets the service role write calendar rows through the checks', async () => {
+    await db.transaction(async (tx) => {
+      await tx.exec('set local role service_role');
+      await tx.query(
+        `insert into public.qor_special_days (room_id, on_date, lessons) values ($1, '2026-08-01', '[]')`,
+        [roomId],
+      );
+      await tx.query(
+        `insert into public.qor_reduced_days (room_id, on_date, slots) values ($1, '2026-08-01', '[]')`,
+        [roomId],
+      );
+    });
+  });
+
   it('keeps one special and one reduced day per room and date', async () => {
     expect(await store('qor_special_days', 'lessons', [], '2026-07-01')).toBe('stored');
     expect(await store('qor_special_days', 'lessons', [], '2026-07-01')).toMatch(/duplicate key/);
