@@ -49,4 +49,21 @@ describe('the back-end client without a server', () => {
     await expect(repository.command('create', {})).rejects.toBeInstanceOf(NetworkError);
     await expect(repository.ensureIdentity()).rejects.toBeInstanceOf(NetworkError);
   });
+
+  it.each([
+    ['a list', '[]'],
+    ['a text', '"done"'],
+    ['null', 'null'],
+  ])('refuses an action answer that is %s', async (_case, body) => {
+    const answering = async () =>
+      new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    await initializeBackendForTest({
+      ...nowhere,
+      secureStore: new MemorySecureStore(),
+      fetch: answering as typeof fetch,
+    });
+    await expect(new Repository().command('rotate_code', { room_id: 'r' })).rejects.toThrow(
+      /qor_command answered .*not a JSON object/,
+    );
+  });
 });
