@@ -6,8 +6,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { QorApp } from '#/home/qor-app';
+import { qorIonicConfig } from '#/home/theme';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact(qorIonicConfig);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');

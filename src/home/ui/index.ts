@@ -1,0 +1,20 @@
+export {
+  closeAllOverlays,
+  pushPage,
+  registerOverlay,
+  setSnackBarAnchor,
+  showAlert,
+  showDialog,
+  showSheet,
+  showSnackBar,
+  type AlertButtonSpec,
+  type AlertSpec,
+  type OverlayHandle,
+  type PageContext,
+  type PageHandle,
+  type SheetOptions,
+} from './overlay-store';
+export { OverlayHost } from './overlay-host';
+export { usePageContext } from './page-context';
+export { PageHeader } from './page-header';
+export { failureText, schoolConfirm, schoolTask } from './school-dialogs';
