@@ -44,6 +44,62 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- The auth service's own state. Clients never read these: no grants, row security on.
+create table if not exists auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  -- The methods that made this session: [{method, timestamp}].
+  amr jsonb not null default '[]'::jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists sessions_user_idx on auth.sessions (user_id);
+
+-- Refresh tokens as SHA-256 hashes; each use revokes the token and issues its child.
+create table if not exists auth.refresh_tokens (
+  id bigserial primary key,
+  token_hash text not null unique,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  parent_id bigint references auth.refresh_tokens (id) on delete set null,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+
+-- Pending PKCE sign-ins: the challenge, and once the link was followed, the code's hash.
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid references auth.users (id) on delete cascade,
+  auth_code_hash text unique,
+  code_challenge text not null,
+  code_challenge_method text not null check (code_challenge_method in ('s256', 'plain')),
+  authentication_method text not null,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz not null default now()
+);
+
+-- Password-recovery links: single use, valid one hour, stored as hashes.
+create table if not exists auth.recovery_tokens (
+  id uuid primary key default gen_random_uuid(),
+  token_hash text not null unique,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  code_challenge text,
+  code_challenge_method text check (code_challenge_method in ('s256', 'plain')),
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null,
+  used_at timestamptz
+);
+
+revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.flow_state,
+  auth.recovery_tokens from public, anon, authenticated;
+revoke all on sequence auth.refresh_tokens_id_seq from public, anon, authenticated;
+alter table auth.sessions enable row level security;
+alter table auth.refresh_tokens enable row level security;
+alter table auth.flow_state enable row level security;
+alter table auth.recovery_tokens enable row level security;
+
 -- The caller's claims as the service sets them for each request.
 create or replace function auth.jwt() returns jsonb
 language sql stable
@@ -88,6 +144,12 @@ create table if not exists storage.objects (
   updated_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+alter table storage.objects add column if not exists owner_id text;
+alter table storage.objects add column if not exists last_accessed_at timestamptz default now();
+alter table storage.objects add column if not exists version text;
+alter table storage.objects add column if not exists user_metadata jsonb;
+alter table storage.objects add column if not exists path_tokens text[]
+  generated always as (string_to_array(name, '/')) stored;
 
 alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;
@@ -108,7 +170,15 @@ as $$
   select (string_to_array(name, '/'))[array_length(string_to_array(name, '/'), 1)]
 $$;
 
-grant execute on function storage.foldername(text), storage.filename(text) to anon, authenticated, service_role;
+create or replace function storage.extension(name text) returns text
+language sql immutable
+as $$
+  select case when storage.filename(name) like '%.%'
+    then reverse(split_part(reverse(storage.filename(name)), '.', 1)) else '' end
+$$;
+
+grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
+  to anon, authenticated, service_role;
 
 do $$
 begin
@@ -117,3 +187,40 @@ begin
   end if;
 end
 $$;
+
+-- Local only: the realtime feed. A trigger on each published table (installed by the server at
+-- start) queues the change and notifies the server; the queue carries rows of any size, which a
+-- NOTIFY payload (8000 bytes at most) cannot.
+create schema if not exists local_meta;
+revoke all on schema local_meta from public, anon, authenticated;
+
+create table if not exists local_meta.realtime_changes (
+  id bigserial primary key,
+  schema_name text not null,
+  table_name text not null,
+  change_type text not null check (change_type in ('INSERT', 'UPDATE', 'DELETE')),
+  record jsonb,
+  old_record jsonb,
+  committed_at timestamptz not null default now()
+);
+
+create or replace function local_meta.capture_change() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  change_id bigint;
+begin
+  insert into local_meta.realtime_changes (schema_name, table_name, change_type, record, old_record)
+  values (
+    tg_table_schema, tg_table_name, tg_op,
+    case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    case when tg_op <> 'INSERT' then to_jsonb(old) end
+  )
+  returning id into change_id;
+  perform pg_notify('local_realtime', change_id::text);
+  return null;
+end
+$$;
+revoke all on function local_meta.capture_change() from public, anon, authenticated;

@@ -1,0 +1,39 @@
+import { fileURLToPath } from 'node:url';
+import { startBackend } from './backend.ts';
+
+const dataDir = fileURLToPath(new URL('../.qor-local/', import.meta.url));
+const port = Number(process.env['QOR_LOCAL_PORT'] ?? 54321);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`QOR_LOCAL_PORT must be a port number, not ${process.env['QOR_LOCAL_PORT']}`);
+  process.exit(1);
+}
+const siteUrl = process.env['QOR_SITE_URL'] ?? `http://127.0.0.1:${process.env['QOR_APP_PORT'] ?? 4173}`;
+
+const backend = await startBackend({
+  dataDir,
+  port,
+  siteUrl,
+  log: process.env['QOR_LOCAL_QUIET'] ? undefined : (line) => console.log(line),
+});
+
+console.log(`QOR local back end: ${backend.url}`);
+console.log(`  data folder       ${dataDir}`);
+console.log(`  publishable key   ${backend.keys.publishableKey}`);
+console.log(`  anon key          ${backend.keys.anonKey}`);
+console.log(`  service role key  ${backend.keys.serviceKey}`);
+console.log(`  mail outbox       ${dataDir}outbox/`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    backend.stop().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PGlite } from '@electric-sql/pglite';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { type Claims, signJwt } from './auth/jwt.ts';
+import { type Backend, type BackendOptions, startBackend } from './backend.ts';
+import type { Mail } from './mail/outbox.ts';
+
+export type { Mail };
+
+export interface TestBackendOptions {
+  /**
+   * A data folder, so that restart() finds the data again. `true` makes a temporary one,
+   * removed by stop(). In memory when absent.
+   */
+  dataDir?: string | true;
+  /** Lifetime of access tokens in seconds (default 3600). */
+  jwtExpiry?: number;
+  siteUrl?: string;
+  functionsDir?: string;
+  functionEnv?: Record<string, string>;
+}
+
+export interface TestClientOptions extends SupabaseClientOptions<'public'> {
+  /** The client key to use; the publishable key by default. */
+  key?: string;
+}
+
+export interface TestBackend {
+  url: string;
+  publishableKey: string;
+  anonKey: string;
+  serviceKey: string;
+  /** The database as superuser, for fixtures. Changes after restart(): read it again. */
+  db: PGlite;
+  /** A fresh supabase-js client that keeps its session in memory only. */
+  client(options?: TestClientOptions): SupabaseClient;
+  /** Every mail the back end wrote, oldest first. */
+  outbox(): Mail[];
+  /** A token signed with this back end's secret, for forged-claim and expiry cases. */
+  sign(claims: Claims): string;
+  /** Reads the schema again after fixtures added tables, columns or functions. */
+  reloadSchema(): Promise<void>;
+  /** Resolves once every change so far went out to realtime subscribers. */
+  realtimeSettled(): Promise<void>;
+  /** Stops and starts the server on the same data folder and port. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const temporary = options.dataDir === true ? mkdtempSync(join(tmpdir(), 'qor-backend-')) : undefined;
+  const dataDir = temporary ?? (typeof options.dataDir === 'string' ? options.dataDir : undefined);
+  const base: BackendOptions = {
+    dataDir,
+    port: 0,
+    jwtExpiry: options.jwtExpiry,
+    siteUrl: options.siteUrl,
+    functionsDir: options.functionsDir,
+    functionEnv: options.functionEnv,
+  };
+  let backend: Backend = await startBackend(base);
+  const clients: SupabaseClient[] = [];
+
+  const closeClients = async () => {
+    const all = clients.splice(0);
+    await Promise.all(all.map((c) => c.removeAllChannels().catch(() => undefined)));
+  };
+
+  const handle: TestBackend = {
+    url: backend.url,
+    publishableKey: backend.keys.publishableKey,
+    anonKey: backend.keys.anonKey,
+    serviceKey: backend.keys.serviceKey,
+    db: backend.db,
+    client({ key, ...options }: TestClientOptions = {}) {
+      const client = createClient(handle.url, key ?? handle.publishableKey, {
+        ...options,
+        auth: {
+          persistSession: false,
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+          ...options.auth,
+        },
+      });
+      clients.push(client);
+      return client;
+    },
+    outbox: () => backend.outbox.list(),
+    sign: (claims) => signJwt(claims, backend.keys.jwtSecret),
+    reloadSchema: () => backend.reloadSchema(),
+    realtimeSettled: () => backend.realtimeSettled(),
+    async restart() {
+      if (!dataDir) throw new Error('restart() needs a data folder: start with { dataDir: true }');
+      await backend.stop();
+      backend = await startBackend({ ...base, port: backend.port });
+      handle.db = backend.db;
+    },
+    async stop() {
+      await closeClients();
+      await backend.stop();
+      if (temporary) rmSync(temporary, { recursive: true, force: true });
+    },
+  };
+  return handle;
+}
