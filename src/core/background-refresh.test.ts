@@ -1,12 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '#/../server/test-support.ts';
+import { closeBackend, initializeBackendForTest } from '#/core/backend/backend-client';
+import { Repository } from '#/core/backend/repository';
 import {
   policyStopsBackground,
+  registerBackgroundRefresh,
   runBackgroundRefresh,
   type BackgroundServices,
 } from '#/core/background-refresh';
 import { Lesson, type JsonMap } from '#/core/models';
-import { Preferences } from '#/platform/preferences';
+import { setLocalNotifications } from '#/platform/local-notifications';
+import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
+import { setPeriodicTaskScheduler } from '#/platform/periodic-task';
+import { FakePeriodicTasks } from '#/platform/periodic-task/fake-periodic-task';
+import { Preferences, setPreferenceStorage } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
+import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
 
 const required = { id: 'u1', kind: 'update', title: 't', message: 'm', required: true };
 
@@ -218,5 +228,166 @@ describe('runBackgroundRefresh with fakes', () => {
     });
     await expect(runBackgroundRefresh(services)).resolves.toBe(true);
     expect(disk.data.get('roomInfo')).toBe('{"id":"r2"}');
+  });
+});
+
+describe('a background run against the local back end', { timeout: 30_000 }, () => {
+  let backend: TestBackend;
+  let disk: MemoryStorage;
+  let notifications: FakeLocalNotifications;
+  let tasks: FakePeriodicTasks;
+  let uid: string;
+  let roomId: string;
+  /** Paths of the table reads the run sent. */
+  let reads: string[];
+  /** Runs when the run's client requests a path, before the request goes out. */
+  let onRequest: (path: string) => void;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 120_000);
+  afterAll(() => backend.stop());
+
+  beforeEach(async () => {
+    await backend.db.exec('delete from public.qor_notices; delete from public.qor_app_admins;');
+    disk = new MemoryStorage();
+    setPreferenceStorage(disk);
+    notifications = new FakeLocalNotifications(() => Date.now());
+    setLocalNotifications(notifications);
+    tasks = new FakePeriodicTasks();
+    setPeriodicTaskScheduler(tasks);
+    reads = [];
+    onRequest = () => {};
+    const watching: typeof fetch = async (input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      if (path.startsWith('/rest/v1/') && !path.includes('/rpc/')) reads.push(path);
+      onRequest(path);
+      return fetch(input, init);
+    };
+    await initializeBackendForTest({
+      url: backend.url,
+      key: backend.publishableKey,
+      secureStore: new MemorySecureStore(),
+      preferences: disk,
+      fetch: watching,
+    });
+    const repository = new Repository();
+    await repository.ensureIdentity();
+    uid = repository.uid;
+    roomId = await makeRoom(uid);
+    disk.externalWrite('activeRoom', roomId);
+    await registerBackgroundRefresh();
+    reads = [];
+  });
+  afterEach(() => closeBackend());
+
+  let codes = 0;
+  async function makeRoom(member: string): Promise<string> {
+    const code = (0xa000000000 + codes++).toString(16).toUpperCase();
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.qor_rooms (name, join_code, notice_minutes) values ('ม.4/1', $1, 15)
+       returning id`,
+      [code],
+    );
+    const id = rows[0]!.id;
+    await backend.db.query(
+      `insert into public.qor_members (room_id, user_id, nickname) values ($1, $2, 'นักเรียน')`,
+      [id, member],
+    );
+    // A late lesson every day, so that the next two weeks always hold reminders to come.
+    await backend.db.query(
+      `insert into public.qor_lessons (room_id, weekday, period, start_minute, end_minute, subject)
+       select $1, d, 1, 1380, 1430, 'คณิตศาสตร์' from generate_series(1, 7) d`,
+      [id],
+    );
+    const tomorrow = Temporal.Now.plainDateISO('Asia/Bangkok').add({ days: 1 }).toString();
+    await backend.db.query(
+      `insert into public.qor_special_days (room_id, on_date, reason, lessons)
+       values ($1, $2, 'กีฬาสี', $3)`,
+      [
+        id,
+        tomorrow,
+        JSON.stringify([{ period: 1, start_minute: 480, end_minute: 900, subject: 'กีฬาสี' }]),
+      ],
+    );
+    return id;
+  }
+
+  it('registers "qor.sync" and refreshes the room, its cache and its reminders', async () => {
+    expect(tasks.registrations.get('qor.sync')).toEqual({
+      periodSeconds: 900,
+      requiresNetwork: true,
+    });
+    await expect(tasks.run('qor.sync')).resolves.toBe(true);
+
+    expect(JSON.parse(disk.data.get('roomInfo') ?? 'null')).toMatchObject({
+      id: roomId,
+      name: 'ม.4/1',
+      notice_minutes: 15,
+    });
+    const cache = JSON.parse(disk.data.get(`cache.${roomId}`) ?? 'null') as {
+      lessons: unknown[];
+      exceptions: JsonMap[];
+    };
+    expect(cache.lessons).toHaveLength(7);
+    expect(cache.exceptions.map((r) => r['kind'])).toEqual(['special']);
+    expect(disk.data.has('lastSync')).toBe(true);
+    expect(disk.data.has(`specialSnapshot.${uid}.${roomId}`)).toBe(true);
+    expect(disk.data.has('noticeSignature')).toBe(true);
+
+    // The room's own lead time, from the "roomInfo" this run stored.
+    const reminders = [...notifications.scheduled.values()];
+    expect(reminders.length).toBeGreaterThanOrEqual(24);
+    expect(reminders.every((r) => r.body.startsWith('อีก 15 นาที'))).toBe(true);
+    expect(notifications.posted.map((n) => n.title)).toEqual(['QOR • แจ้งตารางพิเศษ']);
+  });
+
+  it('clears a room that was deleted', async () => {
+    await expect(tasks.run('qor.sync')).resolves.toBe(true);
+    disk.externalWrite('nickname', 'ต้น');
+    await backend.db.query('delete from public.qor_rooms where id = $1', [roomId]);
+
+    await expect(tasks.run('qor.sync')).resolves.toBe(true);
+    expect(notifications.calls.at(-1)).toBe('cancelAll');
+    expect(notifications.scheduled.size + notifications.shown.size).toBe(0);
+    for (const key of [`cache.${roomId}`, 'activeRoom', 'roomInfo', 'noticeSignature']) {
+      expect(disk.data.has(key)).toBe(false);
+    }
+    expect(disk.data.get('nickname')).toBe('ต้น');
+  });
+
+  it('refreshes nothing while a required update is past its deadline, administrators too', async () => {
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.qor_notices (kind, title, message, target_version, required)
+       values ('update', 'อัปเดตแอป', 'ต้องอัปเดต', '1.6.0', true) returning id`,
+    );
+    await backend.db.query(
+      `insert into public.qor_notice_acks (user_id, notice_id, acknowledged_at)
+       values ($1, $2, now() - interval '2 hours')`,
+      [uid, rows[0]!.id],
+    );
+    await backend.db.query('insert into public.qor_app_admins (user_id) values ($1)', [uid]);
+
+    await expect(tasks.run('qor.sync')).resolves.toBe(true);
+    expect(reads).toEqual([]);
+    expect([...disk.data.keys()]).toEqual(['activeRoom']);
+    expect(notifications.calls).toEqual([]);
+  });
+
+  it('writes nothing more once the user switched rooms during the run', async () => {
+    const otherRoom = await makeRoom(uid);
+    onRequest = (path) => {
+      if (path !== '/rest/v1/qor_lessons') return;
+      // The foreground switches rooms while the run waits for the lessons.
+      disk.externalWrite('activeRoom', otherRoom);
+      disk.externalWrite('roomInfo', JSON.stringify({ id: otherRoom }));
+    };
+
+    await expect(tasks.run('qor.sync')).resolves.toBe(true);
+    expect(reads).toContain('/rest/v1/qor_lessons');
+    expect(disk.data.get('activeRoom')).toBe(otherRoom);
+    expect(disk.data.get('roomInfo')).toBe(JSON.stringify({ id: otherRoom }));
+    expect([...disk.data.keys()].sort()).toEqual(['activeRoom', 'roomInfo']);
+    expect(notifications.calls).toEqual([]);
   });
 });
