@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', '.qor-local', 'e2e/failures'] },
+  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', '.qor-local', 'e2e/failures'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,21 +1,33 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { type BackendKeys, generateKeys } from '../server/config/keys.ts';
 import { serveBuild } from './static-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    backendPort: number;
+    backendKeys: BackendKeys;
   }
 }
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
+/**
+ * Builds the app for production against a local back end at a fixed address with keys made
+ * for this run; each test file starts that back end itself, so it can also stop it.
+ */
 export default async function setup(project: TestProject) {
-  if (!existsSync(`${dist}/index.html`)) {
-    throw new Error('No production build in dist/: run `npm run build` first');
-  }
-  const app = await serveBuild(dist);
+  const backendPort = Number(process.env.QOR_E2E_BACKEND_PORT ?? 54391);
+  const backendKeys = generateKeys();
+  process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
+  process.env.VITE_QOR_PUBLISHABLE_KEY = backendKeys.publishableKey;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const app = await serveBuild(outDir);
   project.provide('appUrl', app.url);
+  project.provide('backendPort', backendPort);
+  project.provide('backendKeys', backendKeys);
   return () => app.close();
 }

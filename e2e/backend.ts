@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import { type Backend, startBackend } from '../server/backend.ts';
+
+export interface E2eBackend {
+  /** The running back end; replaced by `start()` after `stop()`. */
+  readonly current: Backend;
+  /** Stops the back end, as a lost connection would look to the app. */
+  stop(): Promise<void>;
+  /** Starts it again on the same address and data. */
+  start(): Promise<void>;
+  /** Stops it for good and removes its data. */
+  dispose(): Promise<void>;
+}
+
+/** The local back end the e2e build points at, with its data in a temporary folder. */
+export async function startE2eBackend(): Promise<E2eBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
+  writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(inject('backendKeys')), { mode: 0o600 });
+  const port = inject('backendPort');
+  let backend: Backend | null = await startBackend({ dataDir, port });
+  return {
+    get current() {
+      if (!backend) throw new Error('the back end is stopped');
+      return backend;
+    },
+    async stop() {
+      await backend?.stop();
+      backend = null;
+    },
+    async start() {
+      backend ??= await startBackend({ dataDir, port });
+    },
+    async dispose() {
+      await backend?.stop();
+      backend = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
