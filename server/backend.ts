@@ -11,7 +11,7 @@ import { openDatabase } from './db/open-database.ts';
 import { FunctionsHost } from './functions/functions.ts';
 import { applyCors } from './http/cors.ts';
 import { apiKeyOf, bearerOf, type CallerResult, callerFromToken, resolveCaller } from './http/caller.ts';
-import { sendJson, sendText } from './http/http.ts';
+import { decodePath, sendJson, sendText } from './http/http.ts';
 import { Outbox } from './mail/outbox.ts';
 import { ChangeFeed, installCaptureTriggers } from './realtime/feed.ts';
 import { RealtimeServer } from './realtime/realtime.ts';
@@ -146,7 +146,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       );
     }
     if (path.startsWith('/functions/v1/')) {
-      const name = decodeURIComponent(path.slice('/functions/v1/'.length).split('/')[0] ?? '');
+      const name = decodePath(path.slice('/functions/v1/'.length).split('/')[0] ?? '') ?? '';
       return functions.handle(req, res, parsed, name, (): CallerResult => {
         const token = bearerOf(req) ?? apiKeyOf(req, parsed);
         return token ? callerFromToken(token, 'anon', keys) : { ok: false, failure: 'no_apikey' };

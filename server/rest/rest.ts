@@ -3,7 +3,16 @@ import type { Transaction } from '@electric-sql/pglite';
 import { type Catalog, EXPOSED_SCHEMA, type FunctionInfo, ident, type TableInfo } from '../db/catalog.ts';
 import { asCaller, requestHeaders } from '../db/as-caller.ts';
 import type { Caller } from '../http/caller.ts';
-import { BodyTooLarge, header, isPlainObject, parseJson, readBody, sendEmpty, sendText } from '../http/http.ts';
+import {
+  BodyTooLarge,
+  decodePath,
+  header,
+  isPlainObject,
+  parseJson,
+  readBody,
+  sendEmpty,
+  sendText,
+} from '../http/http.ts';
 import { fromPgError, isPgError, RestError, restError } from './errors.ts';
 import { type Filter, parseReadQuery, type ReadQuery } from './query.ts';
 import type { PGlite } from '@electric-sql/pglite';
@@ -142,10 +151,10 @@ export async function handleRest(
       if (method !== 'POST') {
         throw restError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
       }
-      await callFunction(ctx, req, res, decodeURIComponent(rest.slice(4)), caller, headers);
+      await callFunction(ctx, req, res, decodePath(rest.slice(4)) ?? rest.slice(4), caller, headers);
       return;
     }
-    const tableName = decodeURIComponent(rest);
+    const tableName = decodePath(rest) ?? rest;
     const table = ctx.catalog().tables.get(tableName);
     if (!table) {
       throw restError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${tableName}' in the schema cache`);

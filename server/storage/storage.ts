@@ -239,8 +239,10 @@ export class StorageService {
       requestHeaders(req.headers),
     );
     if (!visible.rows.length) throw notFound();
-    const iat = Math.floor(Date.now() / 1000);
-    const token = signJwt({ url: `${bucket}/${name}`, iat, exp: iat + expiresIn }, this.ctx.keys.jwtSecret);
+    const now = Date.now() / 1000;
+    // Rounded up: the address holds for at least the seconds asked.
+    const claims = { url: `${bucket}/${name}`, iat: Math.floor(now), exp: Math.ceil(now + expiresIn) };
+    const token = signJwt(claims, this.ctx.keys.jwtSecret);
     sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
   }
 
