@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '#/../server/test-support.ts';
+import { closeBackend, initializeBackendForTest } from '#/core/backend/backend-client';
 import { ClientBuild } from '#/core/backend/client-build';
+import { BackendError, NetworkError } from '#/core/backend/errors';
+import { Repository } from '#/core/backend/repository';
+import { RequestLog } from '#/core/backend/test-requests';
 import { setAppInfo } from '#/platform/app-info';
 import { FakeAppInfo } from '#/platform/app-info/fake-app-info';
 import { setDeviceClock } from '#/platform/device-clock';
@@ -17,6 +22,7 @@ import { setImagePicker } from '#/platform/image-picker';
 import { FakeImagePicker } from '#/platform/image-picker/fake-image-picker';
 import { setPreferenceStorage } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
+import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
 import exifr from 'exifr';
 import { checkPhotoSize, maxPhotoBytes, SchoolApi } from './school-api';
 
@@ -125,5 +131,150 @@ describe('SchoolApi on the device', () => {
         await expect(SchoolApi.pickPhoto()).rejects.toThrow(new Error('รูปต้องไม่เกิน 3 MB'));
       }
     });
+  });
+});
+
+describe('SchoolApi against the back end', () => {
+  let backend: TestBackend;
+  let log: RequestLog;
+  let clock: number;
+  const realNow = SchoolApi.now;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    SchoolApi.now = realNow;
+    await closeBackend();
+    await backend.stop();
+  });
+  beforeEach(async () => {
+    log = new RequestLog();
+    clock = Date.parse('2025-01-06T01:00:00Z');
+    SchoolApi.now = () => clock;
+    SchoolApi._photoUrls.clear();
+    await initializeBackendForTest({
+      url: backend.url,
+      key: backend.publishableKey,
+      secureStore: new MemorySecureStore(),
+      fetch: log.fetch,
+    });
+  });
+
+  /** A reduced-time day of a new room of the signed-in user, whose photos this user may upload. */
+  async function reducedDay(): Promise<string> {
+    const repository = new Repository();
+    await repository.ensureIdentity();
+    const created = await repository.command('create', { name: 'ม.5/3', nickname: 'ต้น' });
+    const result = await backend.db.query<{ id: string }>(
+      `insert into public.qor_reduced_days (room_id, on_date) values ($1, '2025-01-06') returning id`,
+      [created['room_id']],
+    );
+    return result.rows[0]!.id;
+  }
+
+  async function storedPhoto(): Promise<string> {
+    const jpeg = await nodeImageCodec.encodeJpeg(quadrantPicture(), 82);
+    return SchoolApi.uploadPhoto('reduced', await reducedDay(), jpeg);
+  }
+
+  const signings = () => log.to('/storage/v1/object/sign/');
+
+  it('signs in first, then lists the places by name descending', async () => {
+    for (const name of ['โรงอาหาร', 'ตึก 1', 'หอประชุม']) {
+      await backend.db.query(
+        `insert into public.qor_places (name, latitude, longitude) values ($1, 13.7, 100.5)`,
+        [name],
+      );
+    }
+    const places = await SchoolApi.places();
+    expect(log.to('/auth/v1/signup')).toHaveLength(1);
+    expect(places.map((p) => p['name'])).toEqual(['โรงอาหาร', 'ตึก 1', 'หอประชุม'].sort().reverse());
+  });
+
+  it('sends an empty payload when none is given', async () => {
+    await SchoolApi.call('map_status').catch(() => null);
+    await SchoolApi.reduced('delete', { room_id: 'r', on_date: '2025-01-06' }).catch(() => null);
+    expect(log.to('/rest/v1/rpc/qor_school').map((r) => JSON.parse(r.body!))).toEqual([
+      { action: 'map_status', payload: {} },
+    ]);
+    expect(log.to('/rest/v1/rpc/qor_reduced').map((r) => JSON.parse(r.body!))).toEqual([
+      { action: 'delete', payload: { room_id: 'r', on_date: '2025-01-06' } },
+    ]);
+  });
+
+  it('uploads a new object at <kind>/<id>/<microseconds>.jpg without overwriting', async () => {
+    const day = await reducedDay();
+    const jpeg = await nodeImageCodec.encodeJpeg(quadrantPicture(), 82);
+    const before = Date.now() * 1000;
+    const path = await SchoolApi.uploadPhoto('reduced', day, jpeg);
+    const match = /^reduced\/([0-9a-f-]{36})\/(\d+)\.jpg$/.exec(path);
+    expect(match?.[1]).toBe(day);
+    expect(Number(match![2])).toBeGreaterThanOrEqual(before);
+    expect(Number(match![2])).toBeLessThanOrEqual(Date.now() * 1000 + 1000);
+
+    const { rows } = await backend.db.query<{ mimetype: string }>(
+      `select metadata->>'mimetype' as mimetype from storage.objects
+       where bucket_id = 'qor-school-media' and name = $1`,
+      [path],
+    );
+    expect(rows).toEqual([{ mimetype: 'image/jpeg' }]);
+    const upload = log.to(`/storage/v1/object/qor-school-media/${path}`)[0]!;
+    expect(upload.headers.get('x-upsert')).toBe('false');
+  });
+
+  it.each(['', '..', 'a/b', 'a\\b'])('refuses the record id %j before uploading', async (id) => {
+    await expect(SchoolApi.uploadPhoto('reduced', id, new Uint8Array(4))).rejects.toThrow();
+    expect(log.to('/storage/v1/')).toEqual([]);
+  });
+
+  it('hands out one pending address per path for 480 seconds, then asks again', async () => {
+    expect(await SchoolApi.photoUrl(null)).toBeNull();
+    const path = await storedPhoto();
+    log.clear();
+
+    const first = SchoolApi.photoUrl(path);
+    clock += 479_999;
+    expect(SchoolApi.photoUrl(path)).toBe(first);
+    const url = (await first)!;
+    expect(SchoolApi.photoUrl(path)).toBe(first);
+    expect(signings()).toHaveLength(1);
+    expect((await fetch(url)).status).toBe(200);
+    expect(new URL(url).pathname).toContain(path);
+
+    clock += 1;
+    const second = SchoolApi.photoUrl(path);
+    expect(second).not.toBe(first);
+    await second;
+    expect(signings()).toHaveLength(2);
+  });
+
+  it('forgets a failed request, and only its own entry', async () => {
+    const path = await storedPhoto();
+    const missing = path.replace(/\d+\.jpg$/, '1.jpg');
+    log.clear();
+    const failed = SchoolApi.photoUrl(missing);
+    await expect(failed).rejects.toBeInstanceOf(BackendError);
+    const retried = SchoolApi.photoUrl(missing);
+    expect(retried).not.toBe(failed);
+    await expect(retried).rejects.toThrow();
+    expect(signings()).toHaveLength(2);
+
+    // An old request that fails after a newer one replaced it leaves the newer one cached.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    log.intercept = async (request) => {
+      if (!request.url.pathname.startsWith('/storage/v1/object/sign/')) return null;
+      log.intercept = null;
+      await held;
+      throw new TypeError('fetch failed');
+    };
+    const old = SchoolApi.photoUrl(path);
+    clock += 480_000;
+    const fresh = SchoolApi.photoUrl(path);
+    await fresh;
+    release();
+    await expect(old).rejects.toBeInstanceOf(NetworkError);
+    expect(SchoolApi.photoUrl(path)).toBe(fresh);
   });
 });
