@@ -13,7 +13,9 @@ describe('keys', () => {
     expect(a.publishableKey).toHaveLength(46);
     expect(a.anonKey).toHaveLength(208);
     expect(a.anonKey.split('.')).toHaveLength(3);
-    expect(JSON.parse(Buffer.from(a.anonKey.split('.')[1]!, 'base64url').toString())).toMatchObject({ role: 'anon' });
+    expect(JSON.parse(Buffer.from(a.anonKey.split('.')[1]!, 'base64url').toString())).toMatchObject(
+      { role: 'anon' },
+    );
     expect(a.jwtSecret).not.toBe(b.jwtSecret);
     expect(a.publishableKey).not.toBe(b.publishableKey);
 
@@ -52,10 +54,19 @@ describe('restart', () => {
     await backend.reloadSchema();
     const keys = [backend.publishableKey, backend.anonKey, backend.serviceKey];
     const client = backend.client();
-    const signUp = await client.auth.signUp({ email: 'keeper@example.com', password: 'kept password' });
+    const signUp = await client.auth.signUp({
+      email: 'keeper@example.com',
+      password: 'kept password',
+    });
     expect(signUp.error).toBeNull();
     expect((await client.rpc('zz_restart_add', { p_body: 'บันทึกไว้' })).error).toBeNull();
-    expect((await client.storage.from('zz-restart').upload('a/b.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error).toBeNull();
+    expect(
+      (
+        await client.storage
+          .from('zz-restart')
+          .upload('a/b.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })
+      ).error,
+    ).toBeNull();
 
     await backend.restart();
 
@@ -65,8 +76,12 @@ describe('restart', () => {
     expect(notes.data).toEqual([{ body: 'บันทึกไว้' }]);
     expect((await client.auth.getUser()).data.user?.email).toBe('keeper@example.com');
     const signed = await client.storage.from('zz-restart').createSignedUrl('a/b.jpg', 60);
-    expect(new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    const again = await backend.client().auth.signInWithPassword({ email: 'keeper@example.com', password: 'kept password' });
+    expect(new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer())).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    const again = await backend
+      .client()
+      .auth.signInWithPassword({ email: 'keeper@example.com', password: 'kept password' });
     expect(again.error).toBeNull();
   });
 });
@@ -92,7 +107,10 @@ describe('functions and the door', () => {
       }`,
     );
     mkdirSync(join(functionsDir, 'zz-broken'));
-    writeFileSync(join(functionsDir, 'zz-broken', 'handler.ts'), `export default async function () { throw new Error('boom'); }`);
+    writeFileSync(
+      join(functionsDir, 'zz-broken', 'handler.ts'),
+      `export default async function () { throw new Error('boom'); }`,
+    );
     backend = await startTestBackend({ functionsDir });
   });
 
@@ -105,11 +123,23 @@ describe('functions and the door', () => {
     const client = backend.client({ global: { headers: { 'x-qor-version': '1.5.1' } } });
     const echo = await client.functions.invoke('zz-echo', { body: { username: 'somchai' } });
     expect(echo.error).toBeNull();
-    expect(echo.data).toEqual({ method: 'POST', body: { username: 'somchai' }, version: '1.5.1', bearer: true, url: backend.url });
+    expect(echo.data).toEqual({
+      method: 'POST',
+      body: { username: 'somchai' },
+      version: '1.5.1',
+      bearer: true,
+      url: backend.url,
+    });
 
-    const missing = await fetch(`${backend.url}/functions/v1/zz-missing`, { method: 'POST', headers: { apikey: backend.publishableKey } });
+    const missing = await fetch(`${backend.url}/functions/v1/zz-missing`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey },
+    });
     expect(missing.status).toBe(404);
-    expect(await missing.json()).toEqual({ code: 'NOT_FOUND', message: 'Requested function was not found' });
+    expect(await missing.json()).toEqual({
+      code: 'NOT_FOUND',
+      message: 'Requested function was not found',
+    });
     const broken = await client.functions.invoke('zz-broken', { body: {} });
     expect((broken.error as { context?: Response } | null)?.context?.status).toBe(500);
     const forged = await fetch(`${backend.url}/functions/v1/zz-echo`, {
@@ -124,14 +154,20 @@ describe('functions and the door', () => {
     const attempts = [
       fetch(`${backend.url}/rest/v1/%E0%A4%A`, { headers: { apikey: backend.publishableKey } }),
       fetch(`${backend.url}/storage/v1/object/sign/%zz/x?token=1`),
-      fetch(`${backend.url}/auth/v1/token?grant_type=nonsense`, { method: 'POST', headers: { apikey: backend.publishableKey }, body: '{}' }),
+      fetch(`${backend.url}/auth/v1/token?grant_type=nonsense`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey },
+        body: '{}',
+      }),
       fetch(`${backend.url}/auth/v1/verify?type=recovery&token=nothing`, { redirect: 'manual' }),
       fetch(`${backend.url}/nowhere`),
     ];
     const statuses = (await Promise.all(attempts)).map((r) => r.status);
     expect(statuses.every((s) => s >= 300 && s < 500)).toBe(true);
 
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=1.0.0`);
+    const socket = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=1.0.0`,
+    );
     const replies: unknown[] = [];
     socket.addEventListener('message', (m) => replies.push(JSON.parse(String(m.data))));
     await new Promise((r) => socket.addEventListener('open', r));
@@ -150,11 +186,25 @@ describe('functions and the door', () => {
     await new Promise((r) => setTimeout(r, 200));
     socket.close();
     expect(replies).toEqual([
-      { topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '1', join_ref: null },
-      { topic: 'realtime:x', event: 'phx_reply', payload: { status: 'error', response: { reason: 'unmatched topic' } }, ref: '2', join_ref: null },
+      {
+        topic: 'phoenix',
+        event: 'phx_reply',
+        payload: { status: 'ok', response: {} },
+        ref: '1',
+        join_ref: null,
+      },
+      {
+        topic: 'realtime:x',
+        event: 'phx_reply',
+        payload: { status: 'error', response: { reason: 'unmatched topic' } },
+        ref: '2',
+        join_ref: null,
+      },
       expect.objectContaining({ ref: '3', payload: expect.objectContaining({ status: 'error' }) }),
     ]);
-    const refused = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=wrong&vsn=1.0.0`);
+    const refused = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=wrong&vsn=1.0.0`,
+    );
     const outcome = await new Promise((r) => {
       refused.addEventListener('open', () => r('open'));
       refused.addEventListener('error', () => r('error'));

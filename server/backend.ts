@@ -10,7 +10,13 @@ import { type Catalog, readCatalog } from './db/catalog.ts';
 import { openDatabase } from './db/open-database.ts';
 import { FunctionsHost } from './functions/functions.ts';
 import { applyCors } from './http/cors.ts';
-import { apiKeyOf, bearerOf, type CallerResult, callerFromToken, resolveCaller } from './http/caller.ts';
+import {
+  apiKeyOf,
+  bearerOf,
+  type CallerResult,
+  callerFromToken,
+  resolveCaller,
+} from './http/caller.ts';
 import { decodePath, sendJson, sendText } from './http/http.ts';
 import { Outbox } from './mail/outbox.ts';
 import { ChangeFeed, installCaptureTriggers } from './realtime/feed.ts';
@@ -58,8 +64,14 @@ function gatewayError(res: ServerResponse, failure: 'no_apikey' | 'bad_apikey') 
     res,
     401,
     failure === 'no_apikey'
-      ? { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }
-      : { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
+      ? {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        }
+      : {
+          message: 'Invalid API key',
+          hint: 'Double check your Supabase `anon` or `service_role` API key.',
+        },
   );
 }
 
@@ -68,7 +80,12 @@ function jwtError(res: ServerResponse, failure: 'bad_jwt' | 'expired_jwt') {
   sendJson(
     res,
     401,
-    { code: failure === 'expired_jwt' ? 'PGRST303' : 'PGRST301', details: null, hint: null, message },
+    {
+      code: failure === 'expired_jwt' ? 'PGRST303' : 'PGRST301',
+      details: null,
+      hint: null,
+      message,
+    },
     { 'www-authenticate': `Bearer error="invalid_token", error_description="${message}"` },
   );
 }
@@ -134,12 +151,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path.startsWith('/rest/v1/')) {
       const caller = resolveCaller(req, parsed, keys);
       if (!caller.ok) {
-        if (caller.failure === 'no_apikey' || caller.failure === 'bad_apikey') return gatewayError(res, caller.failure);
+        if (caller.failure === 'no_apikey' || caller.failure === 'bad_apikey')
+          return gatewayError(res, caller.failure);
         return jwtError(res, caller.failure);
       }
-      return handleRest({ db, catalog: () => catalog }, req, res, parsed, path.slice('/rest/v1/'.length), caller.caller);
+      return handleRest(
+        { db, catalog: () => catalog },
+        req,
+        res,
+        parsed,
+        path.slice('/rest/v1/'.length),
+        caller.caller,
+      );
     }
-    if (path.startsWith('/auth/v1/')) return auth.handle(req, res, parsed, path.slice('/auth/v1/'.length));
+    if (path.startsWith('/auth/v1/'))
+      return auth.handle(req, res, parsed, path.slice('/auth/v1/'.length));
     if (path.startsWith('/storage/v1/')) {
       return storage.handle(req, res, parsed, path.slice('/storage/v1/'.length), () =>
         resolveCaller(req, parsed, keys),
@@ -164,7 +190,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     route(req, res).catch((e: unknown) => {
       console.error('backend: unexpected failure', e instanceof Error ? e.message : e);
-      if (!res.headersSent) sendText(res, 500, JSON.stringify({ message: 'Internal server error' }), { 'content-type': 'application/json' });
+      if (!res.headersSent)
+        sendText(res, 500, JSON.stringify({ message: 'Internal server error' }), {
+          'content-type': 'application/json',
+        });
       else res.end();
     });
   });

@@ -7,7 +7,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`QOR_LOCAL_PORT must be a port number, not ${process.env['QOR_LOCAL_PORT']}`);
   process.exit(1);
 }
-const siteUrl = process.env['QOR_SITE_URL'] ?? `http://127.0.0.1:${process.env['QOR_APP_PORT'] ?? 4173}`;
+const siteUrl =
+  process.env['QOR_SITE_URL'] ?? `http://127.0.0.1:${process.env['QOR_APP_PORT'] ?? 4173}`;
 
 const backend = await startBackend({
   dataDir,

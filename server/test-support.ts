@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
 import { type Claims, signJwt } from './auth/jwt.ts';
 import { type Backend, type BackendOptions, startBackend } from './backend.ts';
 import type { Mail } from './mail/outbox.ts';
@@ -50,7 +54,8 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const temporary = options.dataDir === true ? mkdtempSync(join(tmpdir(), 'qor-backend-')) : undefined;
+  const temporary =
+    options.dataDir === true ? mkdtempSync(join(tmpdir(), 'qor-backend-')) : undefined;
   const dataDir = temporary ?? (typeof options.dataDir === 'string' ? options.dataDir : undefined);
   const base: BackendOptions = {
     dataDir,

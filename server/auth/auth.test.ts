@@ -11,7 +11,10 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 function claimsOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }
 
 let mailbox = 0;
@@ -22,7 +25,11 @@ describe('sign-in', () => {
     const db = backend.client();
     const { data, error } = await db.auth.signInAnonymously();
     expect(error).toBeNull();
-    expect(data.user).toMatchObject({ is_anonymous: true, role: 'authenticated', aud: 'authenticated' });
+    expect(data.user).toMatchObject({
+      is_anonymous: true,
+      role: 'authenticated',
+      aud: 'authenticated',
+    });
     const claims = claimsOf(data.session!.access_token);
     expect(claims).toMatchObject({
       sub: data.user!.id,
@@ -38,7 +45,9 @@ describe('sign-in', () => {
     expect(claims['amr']).toEqual([{ method: 'anonymous', timestamp: expect.any(Number) }]);
     expect(claims['exp']).toBe((claims['iat'] as number) + 3600);
     expect(typeof claims['session_id']).toBe('string');
-    const rows = await backend.db.query('select is_anonymous from auth.users where id = $1', [data.user!.id]);
+    const rows = await backend.db.query('select is_anonymous from auth.users where id = $1', [
+      data.user!.id,
+    ]);
     expect(rows.rows).toEqual([{ is_anonymous: true }]);
   });
 
@@ -52,11 +61,15 @@ describe('sign-in', () => {
     });
     expect(signUp.error).toBeNull();
     expect(signUp.data.session).not.toBeNull();
-    expect(signUp.data.user).toMatchObject({ email, is_anonymous: false, user_metadata: { username: 'somchai_1' } });
-    const stored = await backend.db.query<{ raw_user_meta_data: { username: string }; encrypted_password: string }>(
-      'select raw_user_meta_data, encrypted_password from auth.users where email = $1',
-      [email],
-    );
+    expect(signUp.data.user).toMatchObject({
+      email,
+      is_anonymous: false,
+      user_metadata: { username: 'somchai_1' },
+    });
+    const stored = await backend.db.query<{
+      raw_user_meta_data: { username: string };
+      encrypted_password: string;
+    }>('select raw_user_meta_data, encrypted_password from auth.users where email = $1', [email]);
     expect(stored.rows[0]!.raw_user_meta_data.username).toBe('somchai_1');
     expect(stored.rows[0]!.encrypted_password).toMatch(/^\$scrypt\$/);
     expect(stored.rows[0]!.encrypted_password).not.toContain('correct horse');
@@ -66,11 +79,20 @@ describe('sign-in', () => {
 
     const other = backend.client();
     const wrong = await other.auth.signInWithPassword({ email, password: 'wrong horse' });
-    expect(wrong.error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
-    const right = await other.auth.signInWithPassword({ email: email.toUpperCase(), password: 'correct horse' });
+    expect(wrong.error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
+    const right = await other.auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: 'correct horse',
+    });
     expect(right.error).toBeNull();
     expect(right.data.user!.id).toBe(signUp.data.user!.id);
-    expect(claimsOf(right.data.session!.access_token)['amr']).toEqual([{ method: 'password', timestamp: expect.any(Number) }]);
+    expect(claimsOf(right.data.session!.access_token)['amr']).toEqual([
+      { method: 'password', timestamp: expect.any(Number) },
+    ]);
   });
 
   it('refuses a password under 6 characters as weak', async () => {
@@ -131,9 +153,13 @@ describe('sessions', () => {
     expect(weak.error).toMatchObject({ code: 'weak_password' });
     const changed = await db.auth.updateUser({ password: 'second password' });
     expect(changed.error).toBeNull();
-    const old = await backend.client().auth.signInWithPassword({ email, password: 'first password' });
+    const old = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'first password' });
     expect(old.error).toMatchObject({ code: 'invalid_credentials' });
-    const fresh = await backend.client().auth.signInWithPassword({ email, password: 'second password' });
+    const fresh = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'second password' });
     expect(fresh.error).toBeNull();
   });
 
@@ -157,7 +183,11 @@ describe('sessions', () => {
     const claims = claimsOf(data.session!.access_token);
     const get = (token: string) =>
       fetch(`${backend.url}/auth/v1/user`, {
-        headers: { apikey: backend.publishableKey, authorization: `Bearer ${token}`, 'x-supabase-api-version': '2024-01-01' },
+        headers: {
+          apikey: backend.publishableKey,
+          authorization: `Bearer ${token}`,
+          'x-supabase-api-version': '2024-01-01',
+        },
       });
     const expired = await get(backend.sign({ ...claims, exp: Math.floor(Date.now() / 1000) - 1 }));
     expect(expired.status).toBe(403);
@@ -176,7 +206,10 @@ describe('sessions', () => {
 
 describe('password recovery', () => {
   const recoveryLink = (email: string) => {
-    const mail = backend.outbox().filter((m) => m.to === email).at(-1);
+    const mail = backend
+      .outbox()
+      .filter((m) => m.to === email)
+      .at(-1);
     expect(mail?.text).toContain(mail!.link);
     return mail!.link;
   };
@@ -206,12 +239,16 @@ describe('password recovery', () => {
       { method: 'recovery', timestamp: expect.any(Number) },
     ]);
     expect((await device.auth.updateUser({ password: 'remembered one' })).error).toBeNull();
-    const signIn = await backend.client().auth.signInWithPassword({ email, password: 'remembered one' });
+    const signIn = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'remembered one' });
     expect(signIn.error).toBeNull();
 
     // The link and the code work once.
     const again = await fetch(link, { redirect: 'manual' });
-    expect(new URL(again.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
+    expect(new URL(again.headers.get('location')!).searchParams.get('error_code')).toBe(
+      'otp_expired',
+    );
     const reused = await device.auth.exchangeCodeForSession(code);
     expect(reused.error).not.toBeNull();
   });
@@ -229,7 +266,9 @@ describe('password recovery', () => {
       [email],
     );
     const expired = await fetch(link, { redirect: 'manual' });
-    expect(new URL(expired.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
+    expect(new URL(expired.headers.get('location')!).searchParams.get('error_code')).toBe(
+      'otp_expired',
+    );
 
     await device.auth.resetPasswordForEmail(email, { redirectTo: CALLBACK });
     const fresh = await fetch(recoveryLink(email), { redirect: 'manual' });
@@ -244,7 +283,9 @@ describe('password recovery', () => {
 
   it('answers the same for an unknown address and mails nothing', async () => {
     const before = backend.outbox().length;
-    const { error } = await backend.client().auth.resetPasswordForEmail('nobody@example.com', { redirectTo: CALLBACK });
+    const { error } = await backend
+      .client()
+      .auth.resetPasswordForEmail('nobody@example.com', { redirectTo: CALLBACK });
     expect(error).toBeNull();
     expect(backend.outbox()).toHaveLength(before);
   });

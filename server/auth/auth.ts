@@ -126,7 +126,10 @@ export function isAllowedRedirect(target: string, siteUrl: string): boolean {
   if (url.origin === new URL(siteUrl).origin) return true;
   if (url.protocol === 'capacitor:') return url.host === 'localhost';
   const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
-  return local && (url.protocol === 'http:' || (url.protocol === 'https:' && url.hostname === 'localhost'));
+  return (
+    local &&
+    (url.protocol === 'http:' || (url.protocol === 'https:' && url.hostname === 'localhost'))
+  );
 }
 
 function withParams(target: string, params: Record<string, string>, fragment = false): string {
@@ -155,7 +158,11 @@ export class AuthService {
         error = new AuthError(413, 'request_too_large', 'Request body too large');
       } else {
         console.error('auth: unexpected failure', e instanceof Error ? e.message : e);
-        error = new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
+        error = new AuthError(
+          500,
+          'unexpected_failure',
+          'Unexpected failure, please check server logs for more information',
+        );
       }
       const body = modern
         ? { code: error.code, msg: error.message, ...error.extra }
@@ -171,7 +178,11 @@ export class AuthService {
     if (method === 'GET' && path === 'authorize') return this.authorize(url);
     const apikey = apiKeyOf(req, url);
     if (apikey === undefined || keyRole(apikey, this.ctx.keys) === undefined) {
-      throw new AuthError(401, 'no_authorization', apikey === undefined ? 'No API key found in request' : 'Invalid API key');
+      throw new AuthError(
+        401,
+        'no_authorization',
+        apikey === undefined ? 'No API key found in request' : 'Invalid API key',
+      );
     }
     const reply = (status: number, body: unknown) =>
       sendJson(res, status, body, { 'x-supabase-api-version': API_VERSION });
@@ -180,11 +191,17 @@ export class AuthService {
       case 'POST signup':
         return reply(200, await this.signUp(await this.body(req)));
       case 'POST token':
-        return reply(200, await this.token(url.searchParams.get('grant_type'), await this.body(req)));
+        return reply(
+          200,
+          await this.token(url.searchParams.get('grant_type'), await this.body(req)),
+        );
       case 'GET user':
         return reply(200, userJson((await this.authenticate(req)).user));
       case 'PUT user':
-        return reply(200, await this.updateUser(await this.authenticate(req), await this.body(req)));
+        return reply(
+          200,
+          await this.updateUser(await this.authenticate(req), await this.body(req)),
+        );
       case 'POST recover':
         await this.recover(await this.body(req), url.searchParams.get('redirect_to'));
         return reply(200, {});
@@ -201,7 +218,11 @@ export class AuthService {
     try {
       parsed = parseJson(raw) ?? {};
     } catch (e) {
-      throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(e as Error).message}`);
+      throw new AuthError(
+        400,
+        'bad_json',
+        `Could not parse request body as JSON: ${(e as Error).message}`,
+      );
     }
     if (!isPlainObject(parsed)) {
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: not an object');
@@ -278,7 +299,9 @@ export class AuthService {
   }
 
   /** The user and session behind the request's access token. */
-  private async authenticate(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string; claims: Claims }> {
+  private async authenticate(
+    req: IncomingMessage,
+  ): Promise<{ user: UserRow; sessionId: string; claims: Claims }> {
     const token = bearerOf(req);
     if (!token || keyRole(token, this.ctx.keys) === 'anon') {
       throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -286,21 +309,32 @@ export class AuthService {
     const verified = verifyJwt(token, this.ctx.keys.jwtSecret);
     if (!verified.ok) {
       const why = verified.reason === 'expired' ? 'token is expired' : 'signature is invalid';
-      throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
+      throw new AuthError(
+        403,
+        'bad_jwt',
+        `invalid JWT: unable to parse or verify signature, ${why}`,
+      );
     }
     const { claims } = verified;
     if (typeof claims['sub'] !== 'string') {
       throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
     }
-    const user = await this.db.query<UserRow>(`select * from auth.users where id::text = $1`, [claims['sub']]);
-    if (!user.rows[0]) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    const user = await this.db.query<UserRow>(`select * from auth.users where id::text = $1`, [
+      claims['sub'],
+    ]);
+    if (!user.rows[0])
+      throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     const sessionId = claims['session_id'];
     const session =
       typeof sessionId === 'string'
         ? await this.db.query(`select 1 from auth.sessions where id::text = $1`, [sessionId])
         : { rows: [] };
     if (!session.rows.length) {
-      throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      throw new AuthError(
+        403,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      );
     }
     return { user: user.rows[0], sessionId: sessionId as string, claims };
   }
@@ -312,16 +346,22 @@ export class AuthService {
       throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
     }
     if ([...password].length < MIN_PASSWORD_LENGTH) {
-      throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-        weak_password: { reasons: ['length'] },
-      });
+      throw new AuthError(
+        422,
+        'weak_password',
+        `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+        {
+          weak_password: { reasons: ['length'] },
+        },
+      );
     }
     return password;
   }
 
   private userData(value: unknown): Record<string, unknown> {
     if (value === undefined || value === null) return {};
-    if (!isPlainObject(value)) throw new AuthError(400, 'validation_failed', 'User data must be an object');
+    if (!isPlainObject(value))
+      throw new AuthError(400, 'validation_failed', 'User data must be an object');
     return value;
   }
 
@@ -353,18 +393,26 @@ export class AuthService {
         raw_app_meta_data: JSON.stringify({ provider: 'anonymous', providers: ['anonymous'] }),
         raw_user_meta_data: JSON.stringify(data),
       });
-      return this.db.transaction(async (tx) => this.startSession(tx, await insert(tx), 'anonymous'));
+      return this.db.transaction(async (tx) =>
+        this.startSession(tx, await insert(tx), 'anonymous'),
+      );
     }
     if (typeof email !== 'string' || email.length > 255 || !EMAIL.test(email.trim())) {
-      throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Unable to validate email address: invalid format',
+      );
     }
     const normalized = email.trim().toLowerCase();
     const password = this.checkPassword(body['password']);
     const hash = await hashPassword(password);
     return this.db.transaction(async (tx) => {
       const existing = await tx.query(`select 1 from auth.users where email = $1`, [normalized]);
-      if (existing.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
-      const id = (await tx.query<{ id: string }>(`select gen_random_uuid()::text as id`)).rows[0]!.id;
+      if (existing.rows.length)
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
+      const id = (await tx.query<{ id: string }>(`select gen_random_uuid()::text as id`)).rows[0]!
+        .id;
       const insert = this.insertUser({
         id,
         email: normalized,
@@ -400,7 +448,9 @@ export class AuthService {
   private async passwordGrant(body: Record<string, unknown>) {
     const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
     const password = typeof body['password'] === 'string' ? body['password'] : '';
-    const found = await this.db.query<UserRow>(`select * from auth.users where email = $1`, [email]);
+    const found = await this.db.query<UserRow>(`select * from auth.users where email = $1`, [
+      email,
+    ]);
     const user = found.rows[0];
     if (!user || !password || !(await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -429,16 +479,34 @@ export class AuthService {
         [tokenHash(token)],
       );
       const row = found.rows[0];
-      if (!row) return { error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      if (!row)
+        return {
+          error: new AuthError(
+            400,
+            'refresh_token_not_found',
+            'Invalid Refresh Token: Refresh Token Not Found',
+          ),
+        };
       if (row.revoked && Date.now() - row.updated_at.getTime() > REFRESH_REUSE_MS) {
         // A stale token used again: someone else may hold the family, so end the session.
         await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
-        return { error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+        return {
+          error: new AuthError(
+            400,
+            'refresh_token_already_used',
+            'Invalid Refresh Token: Already Used',
+          ),
+        };
       }
       if (!row.revoked) {
-        await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
+        await tx.query(
+          `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
+          [row.id],
+        );
       }
-      const user = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])).rows[0]!;
+      const user = (
+        await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])
+      ).rows[0]!;
       await tx.query(`update auth.sessions set updated_at = now() where id = $1`, [row.session_id]);
       const next = await this.newRefreshToken(tx, row.user_id, row.session_id, row.id);
       return { session: this.sessionJson(user, row.session_id, row.amr, next) };
@@ -451,7 +519,11 @@ export class AuthService {
     const code = typeof body['auth_code'] === 'string' ? body['auth_code'] : '';
     const verifier = typeof body['code_verifier'] === 'string' ? body['code_verifier'] : '';
     if (!code || !verifier) {
-      throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
     return this.db.transaction(async (tx) => {
       const found = await tx.query<{
@@ -464,13 +536,28 @@ export class AuthService {
       }>(`select * from auth.flow_state where auth_code_hash = $1 for update`, [tokenHash(code)]);
       const flow = found.rows[0];
       if (!flow || !flow.user_id) {
-        throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+        throw new AuthError(
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
       }
-      if (!flow.auth_code_issued_at || Date.now() - flow.auth_code_issued_at.getTime() > AUTH_CODE_LIFETIME_MS) {
-        throw new AuthError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+      if (
+        !flow.auth_code_issued_at ||
+        Date.now() - flow.auth_code_issued_at.getTime() > AUTH_CODE_LIFETIME_MS
+      ) {
+        throw new AuthError(
+          400,
+          'flow_state_expired',
+          'invalid flow state, flow state has expired',
+        );
       }
       if (!challengeMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
-        throw new AuthError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        throw new AuthError(
+          400,
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
       }
       await tx.query(`delete from auth.flow_state where id = $1`, [flow.id]);
       return this.startSession(tx, flow.user_id, flow.authentication_method);
@@ -486,16 +573,28 @@ export class AuthService {
       (body['email'] !== undefined && body['email'] !== user.email) ||
       (body['phone'] !== undefined && body['phone'] !== '')
     ) {
-      throw new AuthError(422, 'validation_failed', 'Changing the e-mail address or phone is not supported by the local back end');
+      throw new AuthError(
+        422,
+        'validation_failed',
+        'Changing the e-mail address or phone is not supported by the local back end',
+      );
     }
     let hash: string | undefined;
     if (body['password'] !== undefined) {
       const password = this.checkPassword(body['password']);
       if (user.is_anonymous || !user.email) {
-        throw new AuthError(422, 'validation_failed', 'Updating password of an anonymous user without an email or phone is not allowed');
+        throw new AuthError(
+          422,
+          'validation_failed',
+          'Updating password of an anonymous user without an email or phone is not allowed',
+        );
       }
       if (await verifyPassword(password, user.encrypted_password)) {
-        throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+        throw new AuthError(
+          422,
+          'same_password',
+          'New password should be different from the old password.',
+        );
       }
       hash = await hashPassword(password);
     }
@@ -517,14 +616,24 @@ export class AuthService {
   private async recover(body: Record<string, unknown>, redirectTo: string | null) {
     const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
     if (!EMAIL.test(email)) {
-      throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Unable to validate email address: invalid format',
+      );
     }
     const challenge = typeof body['code_challenge'] === 'string' ? body['code_challenge'] : null;
-    const rawMethod = typeof body['code_challenge_method'] === 'string' ? body['code_challenge_method'].toLowerCase() : null;
+    const rawMethod =
+      typeof body['code_challenge_method'] === 'string'
+        ? body['code_challenge_method'].toLowerCase()
+        : null;
     if (challenge && rawMethod !== 's256' && rawMethod !== 'plain') {
       throw new AuthError(400, 'validation_failed', 'Code challenge method not supported');
     }
-    const found = await this.db.query<{ id: string }>(`select id from auth.users where email = $1`, [email]);
+    const found = await this.db.query<{ id: string }>(
+      `select id from auth.users where email = $1`,
+      [email],
+    );
     // The same answer for unknown addresses: nothing tells who has an account.
     const user = found.rows[0];
     if (!user) return;
@@ -535,10 +644,17 @@ export class AuthService {
       await tx.query(
         `insert into auth.recovery_tokens (token_hash, user_id, code_challenge, code_challenge_method, expires_at)
          values ($1, $2, $3, $4, $5)`,
-        [tokenHash(token), user.id, challenge, challenge ? rawMethod : null, new Date(Date.now() + RECOVERY_LIFETIME_MS)],
+        [
+          tokenHash(token),
+          user.id,
+          challenge,
+          challenge ? rawMethod : null,
+          new Date(Date.now() + RECOVERY_LIFETIME_MS),
+        ],
       );
     });
-    const target = redirectTo && isAllowedRedirect(redirectTo, this.ctx.siteUrl) ? redirectTo : this.ctx.siteUrl;
+    const target =
+      redirectTo && isAllowedRedirect(redirectTo, this.ctx.siteUrl) ? redirectTo : this.ctx.siteUrl;
     const link = `${this.ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'recovery', redirect_to: target })}`;
     this.ctx.outbox.write({
       to: email,
@@ -580,7 +696,10 @@ export class AuthService {
       );
       const row = found.rows[0];
       if (!row) return undefined;
-      await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [row.user_id]);
+      await tx.query(
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+        [row.user_id],
+      );
       if (row.code_challenge && row.code_challenge_method) {
         const code = randomToken();
         await tx.query(
@@ -623,11 +742,18 @@ export class AuthService {
     if (scope === 'local') {
       await this.db.query(`delete from auth.sessions where id = $1`, [who.sessionId]);
     } else if (scope === 'others') {
-      await this.db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [who.user.id, who.sessionId]);
+      await this.db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [
+        who.user.id,
+        who.sessionId,
+      ]);
     } else if (scope === 'global') {
       await this.db.query(`delete from auth.sessions where user_id = $1`, [who.user.id]);
     } else {
-      throw new AuthError(400, 'validation_failed', `Unsupported logout scope ${JSON.stringify(scope)}`);
+      throw new AuthError(
+        400,
+        'validation_failed',
+        `Unsupported logout scope ${JSON.stringify(scope)}`,
+      );
     }
   }
 }

@@ -55,7 +55,8 @@ export async function readCatalog(db: PGlite): Promise<Catalog> {
     name: string;
     rowsecurity: boolean;
     columns: { name: string; type: string }[];
-  }>(`
+  }>(
+    `
     select n.nspname as schema, c.relname as name, c.relrowsecurity as rowsecurity,
       coalesce((
         select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
@@ -67,7 +68,9 @@ export async function readCatalog(db: PGlite): Promise<Catalog> {
       and (n.nspname = $1 or (n.nspname, c.relname) in (
         select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'
       ))
-  `, [EXPOSED_SCHEMA]);
+  `,
+    [EXPOSED_SCHEMA],
+  );
   const tables = new Map<string, TableInfo>();
   const tablesByQualifiedName = new Map<string, TableInfo>();
   for (const row of tableRows.rows) {
@@ -90,7 +93,8 @@ export async function readCatalog(db: PGlite): Promise<Catalog> {
     rettype: string;
     retset: boolean;
     composite: boolean;
-  }>(`
+  }>(
+    `
     select p.proname as name, p.proargnames as argnames,
       array(select format_type(t, null) from unnest(p.proargtypes) with ordinality as a(t, i) order by i) as argtypes,
       p.proargmodes::text[] as argmodes, p.pronargdefaults as ndefaults,
@@ -100,12 +104,16 @@ export async function readCatalog(db: PGlite): Promise<Catalog> {
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type rt on rt.oid = p.prorettype
     where n.nspname = $1 and p.prokind = 'f'
-  `, [EXPOSED_SCHEMA]);
+  `,
+    [EXPOSED_SCHEMA],
+  );
   const functions = new Map<string, FunctionInfo[]>();
   for (const row of functionRows.rows) {
     // Only plain IN parameters can be named from a JSON body.
     if (row.argmodes && row.argmodes.some((m) => m !== 'i' && m !== 't' && m !== 'o')) continue;
-    const inputNames = (row.argnames ?? []).filter((_, i) => !row.argmodes || row.argmodes[i] === 'i');
+    const inputNames = (row.argnames ?? []).filter(
+      (_, i) => !row.argmodes || row.argmodes[i] === 'i',
+    );
     if (inputNames.length !== row.argtypes.length || inputNames.some((n) => n === '')) {
       if (row.argtypes.length > 0) continue;
     }
@@ -144,7 +152,11 @@ export async function readCatalog(db: PGlite): Promise<Catalog> {
   const selectPolicies = new Map<string, SelectPolicy[]>();
   for (const row of policyRows.rows) {
     const list = selectPolicies.get(row.q) ?? [];
-    list.push({ permissive: row.permissive === 'PERMISSIVE', roles: row.roles, qual: row.qual ?? 'true' });
+    list.push({
+      permissive: row.permissive === 'PERMISSIVE',
+      roles: row.roles,
+      qual: row.qual ?? 'true',
+    });
     selectPolicies.set(row.q, list);
   }
 

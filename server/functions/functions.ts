@@ -85,7 +85,10 @@ export class FunctionsHost {
       response = await handler(request, { env: { ...this.ctx.env } });
     } catch (e) {
       console.error(`functions: ${name} failed`, e instanceof Error ? e.message : e);
-      sendJson(res, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+      sendJson(res, 500, {
+        code: 'WORKER_ERROR',
+        message: 'Function exited due to an error (please check logs)',
+      });
       return;
     }
     const out: Record<string, string> = {};

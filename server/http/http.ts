@@ -58,7 +58,11 @@ export function sendText(
   res.end(data);
 }
 
-export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}) {
+export function sendEmpty(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string> = {},
+) {
   if (res.headersSent) {
     res.end();
     return;

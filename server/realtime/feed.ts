@@ -84,7 +84,8 @@ export class ChangeFeed {
     }
     this.running = this.drain()
       .catch((e: unknown) => {
-        if (!this.stopped) console.error('realtime: reading changes failed', e instanceof Error ? e.message : e);
+        if (!this.stopped)
+          console.error('realtime: reading changes failed', e instanceof Error ? e.message : e);
       })
       .finally(() => {
         this.running = undefined;

@@ -29,7 +29,12 @@ function listen(
   for (const b of bindings) {
     channel = channel.on(
       'postgres_changes',
-      { event: b.event as '*', schema: 'public', table: b.table, ...(b.filter ? { filter: b.filter } : {}) },
+      {
+        event: b.event as '*',
+        schema: 'public',
+        table: b.table,
+        ...(b.filter ? { filter: b.filter } : {}),
+      },
       (payload) => events.push({ ...payload, binding: b.name }),
     );
   }
@@ -80,7 +85,9 @@ describe('postgres_changes', () => {
       `insert into public.zz_rt_members values ('r1', $1), ('r1', $2), ('r2', $3)`,
       [alice.id, bob.id, eve.id],
     );
-    const items = [{ name: 'items', event: '*' as const, table: 'zz_rt_items', filter: 'room_id=eq.r1' }];
+    const items = [
+      { name: 'items', event: '*' as const, table: 'zz_rt_items', filter: 'room_id=eq.r1' },
+    ];
     const listeners = await Promise.all([
       listen(alice.client, 'qor.r1', items),
       listen(bob.client, 'qor.r1', items),
@@ -101,7 +108,11 @@ describe('postgres_changes', () => {
 
     for (const l of [a, b]) {
       expect(l.events.map((x) => x.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
-      expect(l.events[0]).toMatchObject({ schema: 'public', table: 'zz_rt_items', new: { room_id: 'r1', body: 'new' } });
+      expect(l.events[0]).toMatchObject({
+        schema: 'public',
+        table: 'zz_rt_items',
+        new: { room_id: 'r1', body: 'new' },
+      });
       expect(l.events[1]).toMatchObject({ new: { body: 'changed' }, old: { body: 'new' } });
       expect(l.events[2]).toMatchObject({ old: { room_id: 'r1', body: 'changed' } });
       expect(typeof l.events[0]!.commit_timestamp).toBe('string');
@@ -113,8 +124,12 @@ describe('postgres_changes', () => {
     const carol = await signedIn();
     await backend.db.query(`insert into public.zz_rt_members values ('r3', $1)`, [carol.id]);
     const guest = backend.client();
-    const l = await listen(guest, 'qor.r3', [{ name: 'items', event: '*', table: 'zz_rt_items', filter: 'room_id=eq.r3' }]);
-    await backend.db.query(`insert into public.zz_rt_items (room_id, body) values ('r3', 'before')`);
+    const l = await listen(guest, 'qor.r3', [
+      { name: 'items', event: '*', table: 'zz_rt_items', filter: 'room_id=eq.r3' },
+    ]);
+    await backend.db.query(
+      `insert into public.zz_rt_items (room_id, body) values ('r3', 'before')`,
+    );
     await quiet();
     expect(l.events).toEqual([]);
     // The same socket signed in as a member now sees the room.
@@ -124,7 +139,9 @@ describe('postgres_changes', () => {
     await within(2000, () => l.events.length === 1);
     expect(l.events[0]!.new).toMatchObject({ body: 'after' });
 
-    const refused = listen(backend.client(), 'qor.r4', [{ name: 'members', event: '*', table: 'zz_rt_members' }]);
+    const refused = listen(backend.client(), 'qor.r4', [
+      { name: 'members', event: '*', table: 'zz_rt_members' },
+    ]);
     await expect(refused).rejects.toThrow(/not in the publication/);
   });
 
@@ -140,9 +157,20 @@ describe('postgres_changes', () => {
       `insert into public.qor_members (room_id, user_id, role, nickname) values ($1, $2, 'owner', 'ครู'), ($1, $3, 'member', 'นักเรียน')`,
       [room, owner.id, member.id],
     );
-    const tables = ['qor_lessons', 'qor_members', 'qor_exceptions', 'qor_special_days', 'qor_reduced_days'];
+    const tables = [
+      'qor_lessons',
+      'qor_members',
+      'qor_exceptions',
+      'qor_special_days',
+      'qor_reduced_days',
+    ];
     const app = [
-      ...tables.map((table) => ({ name: table, event: '*' as const, table, filter: `room_id=eq.${room}` })),
+      ...tables.map((table) => ({
+        name: table,
+        event: '*' as const,
+        table,
+        filter: `room_id=eq.${room}`,
+      })),
       { name: 'special_deleted', event: 'DELETE' as const, table: 'qor_special_days' },
     ];
     const [o, m, s] = (await Promise.all([
@@ -152,16 +180,36 @@ describe('postgres_changes', () => {
     ])) as [Listener, Listener, Listener];
 
     const steps: [string, string, unknown[]][] = [
-      ['qor_lessons', `insert into public.qor_lessons (room_id, weekday, period, start_minute, end_minute, subject) values ($1, 1, 1, 480, 530, 'คณิต')`, [room]],
+      [
+        'qor_lessons',
+        `insert into public.qor_lessons (room_id, weekday, period, start_minute, end_minute, subject) values ($1, 1, 1, 480, 530, 'คณิต')`,
+        [room],
+      ],
       ['qor_lessons', `update public.qor_lessons set subject = 'ฟิสิกส์' where room_id = $1`, [room]],
-      ['qor_exceptions', `insert into public.qor_exceptions (room_id, on_date, reason) values ($1, '2026-01-05', 'หยุด')`, [room]],
-      ['qor_reduced_days', `insert into public.qor_reduced_days (room_id, on_date) values ($1, '2026-01-06')`, [room]],
-      ['qor_special_days', `insert into public.qor_special_days (room_id, on_date) values ($1, '2026-01-07')`, [room]],
+      [
+        'qor_exceptions',
+        `insert into public.qor_exceptions (room_id, on_date, reason) values ($1, '2026-01-05', 'หยุด')`,
+        [room],
+      ],
+      [
+        'qor_reduced_days',
+        `insert into public.qor_reduced_days (room_id, on_date) values ($1, '2026-01-06')`,
+        [room],
+      ],
+      [
+        'qor_special_days',
+        `insert into public.qor_special_days (room_id, on_date) values ($1, '2026-01-07')`,
+        [room],
+      ],
       ['qor_special_days', `delete from public.qor_special_days where room_id = $1`, [room]],
       ['qor_reduced_days', `delete from public.qor_reduced_days where room_id = $1`, [room]],
       ['qor_exceptions', `delete from public.qor_exceptions where room_id = $1`, [room]],
       ['qor_lessons', `delete from public.qor_lessons where room_id = $1`, [room]],
-      ['qor_members', `update public.qor_members set nickname = 'ครูใหม่' where user_id = $1`, [owner.id]],
+      [
+        'qor_members',
+        `update public.qor_members set nickname = 'ครูใหม่' where user_id = $1`,
+        [owner.id],
+      ],
     ];
     let expected = 0;
     for (const [table, sql, params] of steps) {
@@ -176,7 +224,11 @@ describe('postgres_changes', () => {
     // A member removed: the others hear of it; the row no longer admits the removed one.
     await backend.db.query(`delete from public.qor_members where user_id = $1`, [member.id]);
     await within(2000, () => o.events.length === expected + 1);
-    expect(o.events.at(-1)).toMatchObject({ eventType: 'DELETE', table: 'qor_members', old: { user_id: member.id } });
+    expect(o.events.at(-1)).toMatchObject({
+      eventType: 'DELETE',
+      table: 'qor_members',
+      old: { user_id: member.id },
+    });
     await quiet();
     expect(m.events).toHaveLength(expected);
     expect(s.events).toEqual([]);

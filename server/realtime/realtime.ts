@@ -70,7 +70,9 @@ export class RealtimeServer {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const apikey = url.searchParams.get('apikey') ?? '';
     if (keyRole(apikey, this.ctx.keys) === undefined) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\n\r\n{"message":"Invalid API key"}');
+      socket.end(
+        'HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\n\r\n{"message":"Invalid API key"}',
+      );
       return;
     }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
@@ -170,7 +172,9 @@ export class RealtimeServer {
     const given = typeof token === 'string' && token !== '' ? token : connection.apikey;
     const resolved = callerFromToken(given, 'anon', this.ctx.keys);
     if (!resolved.ok) {
-      throw new JoinRefused(resolved.failure === 'expired_jwt' ? 'Token has expired' : 'Invalid token');
+      throw new JoinRefused(
+        resolved.failure === 'expired_jwt' ? 'Token has expired' : 'Invalid token',
+      );
     }
     return resolved.caller;
   }
@@ -181,13 +185,20 @@ export class RealtimeServer {
     const schema = s['schema'];
     const table = s['table'];
     const filter = s['filter'];
-    if (typeof event !== 'string' || !EVENTS.has(event.toUpperCase()) || typeof schema !== 'string' || typeof table !== 'string') {
+    if (
+      typeof event !== 'string' ||
+      !EVENTS.has(event.toUpperCase()) ||
+      typeof schema !== 'string' ||
+      typeof table !== 'string'
+    ) {
       throw new JoinRefused('Invalid postgres_changes parameters');
     }
     const catalog = this.ctx.catalog();
     const info = catalog.tablesByQualifiedName.get(`${schema}.${table}`);
     if (!info || !catalog.published.has(`${schema}.${table}`)) {
-      throw new JoinRefused(`Unable to subscribe to changes of ${schema}.${table}: it is not in the publication supabase_realtime`);
+      throw new JoinRefused(
+        `Unable to subscribe to changes of ${schema}.${table}: it is not in the publication supabase_realtime`,
+      );
     }
     const binding: Binding = {
       id: this.nextBindingId++,
@@ -198,7 +209,9 @@ export class RealtimeServer {
     if (filter !== undefined && filter !== null) {
       const match = typeof filter === 'string' ? /^([^=]+)=eq\.(.*)$/s.exec(filter) : null;
       if (!match || !info.columns.has(match[1]!)) {
-        throw new JoinRefused(`Unsupported filter ${JSON.stringify(filter)}: only column=eq.value is served`);
+        throw new JoinRefused(
+          `Unsupported filter ${JSON.stringify(filter)}: only column=eq.value is served`,
+        );
       }
       binding.filter = filter as string;
       binding.match = { column: match[1]!, value: match[2]! };
@@ -213,7 +226,12 @@ export class RealtimeServer {
       const caller = this.authenticate(connection, payload['access_token']);
       const specs = Array.isArray(config['postgres_changes']) ? config['postgres_changes'] : [];
       const bindings = specs.map((spec) => this.binding(spec));
-      connection.channels.set(message.topic, { topic: message.topic, joinRef: message.join_ref, caller, bindings });
+      connection.channels.set(message.topic, {
+        topic: message.topic,
+        joinRef: message.join_ref,
+        caller,
+        bindings,
+      });
       this.reply(connection, message, 'ok', {
         postgres_changes: bindings.map((b, i) => ({
           id: b.id,
@@ -260,7 +278,13 @@ export class RealtimeServer {
         event: 'system',
         payload: { extension: 'system', message: e.message, status: 'error' },
       });
-      this.send(connection, { join_ref: channel.joinRef, ref: null, topic: message.topic, event: 'phx_close', payload: {} });
+      this.send(connection, {
+        join_ref: channel.joinRef,
+        ref: null,
+        topic: message.topic,
+        event: 'phx_close',
+        payload: {},
+      });
     }
   }
 
@@ -283,7 +307,10 @@ export class RealtimeServer {
               (b.event === '*' || b.event === change.type) &&
               b.schema === change.schema &&
               b.table === change.table &&
-              (!b.match || (row[b.match.column] !== null && row[b.match.column] !== undefined && String(row[b.match.column]) === b.match.value)),
+              (!b.match ||
+                (row[b.match.column] !== null &&
+                  row[b.match.column] !== undefined &&
+                  String(row[b.match.column]) === b.match.value)),
           )
           .map((b) => b.id);
         if (!ids.length) continue;
@@ -292,7 +319,14 @@ export class RealtimeServer {
         const key = JSON.stringify([channel.caller.role, channel.caller.claims]);
         let verdict = verdicts.get(key);
         if (!verdict) {
-          verdict = isVisible(this.ctx.db, catalog, channel.caller, change.schema, change.table, row);
+          verdict = isVisible(
+            this.ctx.db,
+            catalog,
+            channel.caller,
+            change.schema,
+            change.table,
+            row,
+          );
           verdicts.set(key, verdict);
         }
         sends.push(

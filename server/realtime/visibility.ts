@@ -8,7 +8,12 @@ import type { Caller } from '../http/caller.ts';
  * then the table's SELECT policies for the caller's role evaluated on the row's own values. It
  * reads no stored row, so it answers for a deleted row (its old values) as well as a new one.
  */
-export function visibilityQuery(catalog: Catalog, schema: string, table: string, role: Caller['role']): string | undefined {
+export function visibilityQuery(
+  catalog: Catalog,
+  schema: string,
+  table: string,
+  role: Caller['role'],
+): string | undefined {
   const info = catalog.tablesByQualifiedName.get(`${schema}.${table}`);
   if (!info) return undefined;
   const qualified = `${ident(schema)}.${ident(table)}`;
@@ -16,7 +21,9 @@ export function visibilityQuery(catalog: Catalog, schema: string, table: string,
   // service_role bypasses row security, and a table without it shows every row.
   if (!info.rowSecurity || role === 'service_role') return `select ${privilege} as visible`;
   const applies = (roles: string[]) => roles.includes('public') || roles.includes(role);
-  const policies = (catalog.selectPolicies.get(`${schema}.${table}`) ?? []).filter((p) => applies(p.roles));
+  const policies = (catalog.selectPolicies.get(`${schema}.${table}`) ?? []).filter((p) =>
+    applies(p.roles),
+  );
   const permissive = policies.filter((p) => p.permissive).map((p) => `(${p.qual})`);
   if (!permissive.length) return `select false as visible`;
   const restrictive = policies.filter((p) => !p.permissive).map((p) => ` and (${p.qual})`);

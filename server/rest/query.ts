@@ -36,7 +36,8 @@ function parseError(what: string, text: string) {
 }
 
 function name(raw: string, what: string, text: string): string {
-  const unquoted = raw.startsWith('"') && raw.endsWith('"') && raw.length >= 2 ? raw.slice(1, -1) : raw;
+  const unquoted =
+    raw.startsWith('"') && raw.endsWith('"') && raw.length >= 2 ? raw.slice(1, -1) : raw;
   if (!PLAIN_NAME.test(unquoted)) throw parseError(what, text);
   return unquoted;
 }
@@ -126,7 +127,12 @@ export function parseReadQuery(params: URLSearchParams, rangeHeader?: string): R
       if (match[2] !== '') {
         const to = Number(match[2]);
         if (to < from) {
-          throw restError(416, 'PGRST103', 'Requested range not satisfiable', 'The lower boundary must be lower than or equal to the upper boundary in the Range header.');
+          throw restError(
+            416,
+            'PGRST103',
+            'Requested range not satisfiable',
+            'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+          );
         }
         query.limit = to - from + 1;
       }

@@ -48,7 +48,11 @@ describe('table reads', () => {
     expect(ordered.error).toBeNull();
     expect(ordered.data!.map((r) => r.id)).toEqual([1, 3, 2]);
 
-    const first = await db.from('zz_rest_notes').select('*').eq('room', 'a').order('rank', { nullsFirst: true });
+    const first = await db
+      .from('zz_rest_notes')
+      .select('*')
+      .eq('room', 'a')
+      .order('rank', { nullsFirst: true });
     expect(first.data!.map((r) => r.id)).toEqual([2, 3, 1]);
 
     const page = await db.from('zz_rest_notes').select('id, title').order('id').range(1, 2);
@@ -57,7 +61,11 @@ describe('table reads', () => {
       { id: 3, title: 'three' },
     ]);
 
-    const counted = await db.from('zz_rest_notes').select('*', { count: 'exact' }).eq('room', 'a').limit(1);
+    const counted = await db
+      .from('zz_rest_notes')
+      .select('*', { count: 'exact' })
+      .eq('room', 'a')
+      .limit(1);
     expect(counted.count).toBe(3);
     expect(counted.data).toHaveLength(1);
   });
@@ -86,7 +94,11 @@ describe('table reads', () => {
   it('shows only the rows row-level security admits', async () => {
     const secret = await backend.client().from('zz_rest_notes').select('*').eq('id', 5);
     expect(secret.data).toEqual([]);
-    const service = await backend.client({ key: backend.serviceKey }).from('zz_rest_notes').select('*').eq('id', 5);
+    const service = await backend
+      .client({ key: backend.serviceKey })
+      .from('zz_rest_notes')
+      .select('*')
+      .eq('id', 5);
     expect(service.data).toHaveLength(1);
   });
 
@@ -96,7 +108,10 @@ describe('table reads', () => {
       const result = await db.from('zz_rest_notes').select('*').eq('room', value);
       expect(result).toMatchObject({ error: null, data: [] });
     }
-    const typed = await db.from('zz_rest_notes').select('*').eq('id', '1; drop table public.zz_rest_notes');
+    const typed = await db
+      .from('zz_rest_notes')
+      .select('*')
+      .eq('id', '1; drop table public.zz_rest_notes');
     expect(typed.error).toMatchObject({ code: '22P02' });
     const still = await backend.db.query('select count(*)::int as n from public.zz_rest_notes');
     expect(still.rows).toEqual([{ n: 5 }]);
@@ -130,7 +145,9 @@ describe('table reads', () => {
     expect(op.status).toBe(400);
     expect(op.error?.code).toBe('PGRST100');
     // Tables outside public are not served.
-    const auth = await fetch(`${backend.url}/rest/v1/users`, { headers: { apikey: backend.publishableKey, 'accept-profile': 'auth' } });
+    const auth = await fetch(`${backend.url}/rest/v1/users`, {
+      headers: { apikey: backend.publishableKey, 'accept-profile': 'auth' },
+    });
     expect(auth.status).toBe(406);
     expect(await auth.json()).toMatchObject({ code: 'PGRST106' });
   });
@@ -189,7 +206,12 @@ describe('bad input at the door', () => {
   it('refuses malformed JSON and an oversized body, and keeps serving', async () => {
     const malformed = await rpc('{"p_text": ');
     expect(malformed.status).toBe(400);
-    expect(await malformed.json()).toEqual({ code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+    expect(await malformed.json()).toEqual({
+      code: 'PGRST102',
+      details: null,
+      hint: null,
+      message: 'Empty or invalid json',
+    });
     const array = await rpc('[1, 2]');
     expect(array.status).toBe(400);
     const huge = await rpc(JSON.stringify({ p_text: 'x'.repeat(2 * 1024 * 1024) }));
@@ -199,7 +221,8 @@ describe('bad input at the door', () => {
   });
 
   it('refuses missing and unknown keys, forged and expired tokens', async () => {
-    const notes = (headers: Record<string, string>) => fetch(`${backend.url}/rest/v1/zz_rest_notes`, { headers });
+    const notes = (headers: Record<string, string>) =>
+      fetch(`${backend.url}/rest/v1/zz_rest_notes`, { headers });
     const noKey = await notes({});
     expect(noKey.status).toBe(401);
     expect(await noKey.json()).toMatchObject({ message: 'No API key found in request' });
@@ -208,22 +231,37 @@ describe('bad input at the door', () => {
     expect(await badKey.json()).toMatchObject({ message: 'Invalid API key' });
 
     const now = Math.floor(Date.now() / 1000);
-    const claims = { sub: '00000000-0000-0000-0000-000000000001', role: 'authenticated', exp: now + 600 };
+    const claims = {
+      sub: '00000000-0000-0000-0000-000000000001',
+      role: 'authenticated',
+      exp: now + 600,
+    };
     const [head, payload] = backend.sign(claims).split('.');
-    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url');
+    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString(
+      'base64url',
+    );
     const cases: [string, string][] = [
       [`${head}.${forgedPayload}.${backend.sign(claims).split('.')[2]}`, 'PGRST301'],
-      [`${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`, 'PGRST301'],
+      [
+        `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`,
+        'PGRST301',
+      ],
       ['not-a-token', 'PGRST301'],
       [backend.sign({ ...claims, exp: now - 10 }), 'PGRST303'],
       [backend.sign({ ...claims, role: 'postgres' }), 'PGRST301'],
     ];
     for (const [token, code] of cases) {
-      const result = await notes({ apikey: backend.publishableKey, authorization: `Bearer ${token}` });
+      const result = await notes({
+        apikey: backend.publishableKey,
+        authorization: `Bearer ${token}`,
+      });
       expect(result.status).toBe(401);
       expect(await result.json()).toMatchObject({ code });
     }
-    const valid = await notes({ apikey: backend.publishableKey, authorization: `Bearer ${backend.sign(claims)}` });
+    const valid = await notes({
+      apikey: backend.publishableKey,
+      authorization: `Bearer ${backend.sign(claims)}`,
+    });
     expect(valid.status).toBe(200);
   });
 
@@ -234,15 +272,30 @@ describe('bad input at the door', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'apikey, authorization, content-type, x-client-info, x-qor-version',
+          'access-control-request-headers':
+            'apikey, authorization, content-type, x-client-info, x-qor-version',
         },
       });
-    for (const origin of ['http://127.0.0.1:4173', 'http://localhost:5173', 'capacitor://localhost', 'https://localhost', 'http://localhost']) {
+    for (const origin of [
+      'http://127.0.0.1:4173',
+      'http://localhost:5173',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]) {
       const res = await preflight(origin);
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       const allowed = res.headers.get('access-control-allow-headers')!.split(', ');
-      expect(allowed).toEqual(expect.arrayContaining(['apikey', 'authorization', 'content-type', 'x-client-info', 'x-qor-version']));
+      expect(allowed).toEqual(
+        expect.arrayContaining([
+          'apikey',
+          'authorization',
+          'content-type',
+          'x-client-info',
+          'x-qor-version',
+        ]),
+      );
     }
     for (const origin of ['https://evil.example', 'http://127.0.0.1.evil.example:80', 'null']) {
       const res = await preflight(origin);

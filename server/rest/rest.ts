@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Transaction } from '@electric-sql/pglite';
-import { type Catalog, EXPOSED_SCHEMA, type FunctionInfo, ident, type TableInfo } from '../db/catalog.ts';
+import {
+  type Catalog,
+  EXPOSED_SCHEMA,
+  type FunctionInfo,
+  ident,
+  type TableInfo,
+} from '../db/catalog.ts';
 import { asCaller, requestHeaders } from '../db/as-caller.ts';
 import type { Caller } from '../http/caller.ts';
 import {
@@ -34,7 +40,13 @@ function checkProfile(req: IncomingMessage): void {
   for (const name of ['accept-profile', 'content-profile']) {
     const value = header(req, name);
     if (value !== undefined && value !== EXPOSED_SCHEMA) {
-      throw restError(406, 'PGRST106', `Invalid schema: ${value}`, null, `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`);
+      throw restError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${value}`,
+        null,
+        `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`,
+      );
     }
   }
 }
@@ -46,7 +58,14 @@ function column(table: TableInfo, name: string): string {
   return ident(name);
 }
 
-const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+};
 const IS_SQL: Record<string, string> = {
   null: 'is null',
   not_null: 'is not null',
@@ -85,7 +104,12 @@ function contentRange(offset: number, rows: number, total: number | undefined): 
 }
 
 function singleRowError(rows: number): RestError {
-  return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+  return restError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  );
 }
 
 async function readTable(
@@ -106,7 +130,10 @@ async function readTable(
   const result = await tx.query<{ body: string; first: string | null; rows: number }>(sql, params);
   const row = result.rows[0]!;
   if (!counted) return row;
-  const total = await tx.query<{ n: number }>(`select count(*)::int as n from ${from}${where}`, params);
+  const total = await tx.query<{ n: number }>(
+    `select count(*)::int as n from ${from}${where}`,
+    params,
+  );
   return { ...row, total: total.rows[0]!.n };
 }
 
@@ -151,25 +178,44 @@ export async function handleRest(
       if (method !== 'POST') {
         throw restError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
       }
-      await callFunction(ctx, req, res, decodePath(rest.slice(4)) ?? rest.slice(4), caller, headers);
+      await callFunction(
+        ctx,
+        req,
+        res,
+        decodePath(rest.slice(4)) ?? rest.slice(4),
+        caller,
+        headers,
+      );
       return;
     }
     const tableName = decodePath(rest) ?? rest;
     const table = ctx.catalog().tables.get(tableName);
     if (!table) {
-      throw restError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${tableName}' in the schema cache`);
+      throw restError(
+        404,
+        'PGRST205',
+        `Could not find the table '${EXPOSED_SCHEMA}.${tableName}' in the schema cache`,
+      );
     }
     if (method !== 'GET' && method !== 'HEAD') {
       throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
     const query = parseReadQuery(url.searchParams, header(req, 'range'));
     const counted = /count=(exact|planned|estimated)/.test(header(req, 'prefer') ?? '');
-    const result = await asCaller(ctx.db, caller, (tx) => readTable(tx, table, query, counted), headers);
+    const result = await asCaller(
+      ctx.db,
+      caller,
+      (tx) => readTable(tx, table, query, counted),
+      headers,
+    );
     const range = contentRange(query.offset ?? 0, result.rows, result.total);
     if (wantsObject(req)) {
       if (result.rows !== 1) throw singleRowError(result.rows);
       const body = method === 'HEAD' ? '' : result.first!;
-      sendText(res, 200, body, { 'content-type': `${OBJECT_TYPE}; charset=utf-8`, 'content-range': range });
+      sendText(res, 200, body, {
+        'content-type': `${OBJECT_TYPE}; charset=utf-8`,
+        'content-range': range,
+      });
       return;
     }
     sendText(res, 200, method === 'HEAD' ? '' : result.body, {

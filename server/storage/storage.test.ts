@@ -42,16 +42,29 @@ afterAll(() => backend.stop());
 describe('uploads', () => {
   it('stores a JPEG once and refuses to overwrite it', async () => {
     const path = `${ownerId}/1735689600000000.jpg`;
-    const first = await owner.storage.from(BUCKET).upload(path, jpeg(1000), { contentType: 'image/jpeg', upsert: false });
+    const first = await owner.storage
+      .from(BUCKET)
+      .upload(path, jpeg(1000), { contentType: 'image/jpeg', upsert: false });
     expect(first.error).toBeNull();
     expect(first.data).toMatchObject({ path, fullPath: `${BUCKET}/${path}` });
-    const second = await owner.storage.from(BUCKET).upload(path, jpeg(2000), { contentType: 'image/jpeg', upsert: false });
-    expect(second.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
-    const row = await backend.db.query<{ owner: string; metadata: { size: number; mimetype: string } }>(
-      'select owner, metadata from storage.objects where bucket_id = $1 and name = $2',
-      [BUCKET, path],
-    );
-    expect(row.rows[0]).toMatchObject({ owner: ownerId, metadata: { size: 1000, mimetype: 'image/jpeg' } });
+    const second = await owner.storage
+      .from(BUCKET)
+      .upload(path, jpeg(2000), { contentType: 'image/jpeg', upsert: false });
+    expect(second.error).toMatchObject({
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
+    const row = await backend.db.query<{
+      owner: string;
+      metadata: { size: number; mimetype: string };
+    }>('select owner, metadata from storage.objects where bucket_id = $1 and name = $2', [
+      BUCKET,
+      path,
+    ]);
+    expect(row.rows[0]).toMatchObject({
+      owner: ownerId,
+      metadata: { size: 1000, mimetype: 'image/jpeg' },
+    });
   });
 
   it('takes a Blob as multipart form data as well', async () => {
@@ -73,24 +86,44 @@ describe('uploads', () => {
     expect(exact.error).toBeNull();
     const over = await upload(`${ownerId}/over.jpg`, jpeg(LIMIT + 1));
     expect(over.error).toMatchObject({ statusCode: '413' });
-    const overForm = await upload(`${ownerId}/over-form.jpg`, new Blob([jpeg(LIMIT + 1)], { type: 'image/jpeg' }));
+    const overForm = await upload(
+      `${ownerId}/over-form.jpg`,
+      new Blob([jpeg(LIMIT + 1)], { type: 'image/jpeg' }),
+    );
     expect(overForm.error).toMatchObject({ statusCode: '413' });
-    const foreign = await stranger.storage.from(BUCKET).upload(`${ownerId}/intruder.jpg`, jpeg(10), { contentType: 'image/jpeg' });
+    const foreign = await stranger.storage
+      .from(BUCKET)
+      .upload(`${ownerId}/intruder.jpg`, jpeg(10), { contentType: 'image/jpeg' });
     expect(foreign.error).toMatchObject({ statusCode: '403' });
-    const anonymous = await backend.client().storage.from(BUCKET).upload(`${ownerId}/anon.jpg`, jpeg(10), { contentType: 'image/jpeg' });
+    const anonymous = await backend
+      .client()
+      .storage.from(BUCKET)
+      .upload(`${ownerId}/anon.jpg`, jpeg(10), { contentType: 'image/jpeg' });
     expect(anonymous.error).not.toBeNull();
 
     const token = (await owner.auth.getSession()).data.session!.access_token;
-    for (const name of [`${ownerId}/..%2f..%2fescape.jpg`, `${ownerId}/a%5cb.jpg`, `${ownerId}/a%00.jpg`, `${ownerId}//b.jpg`]) {
+    for (const name of [
+      `${ownerId}/..%2f..%2fescape.jpg`,
+      `${ownerId}/a%5cb.jpg`,
+      `${ownerId}/a%00.jpg`,
+      `${ownerId}//b.jpg`,
+    ]) {
       const res = await fetch(`${backend.url}/storage/v1/object/${BUCKET}/${name}`, {
         method: 'POST',
-        headers: { apikey: backend.publishableKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+        headers: {
+          apikey: backend.publishableKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'image/jpeg',
+        },
         body: jpeg(10),
       });
       expect(res.status).toBe(400);
       expect(await res.json()).toMatchObject({ error: 'InvalidKey' });
     }
-    const names = await backend.db.query<{ name: string }>('select name from storage.objects where bucket_id = $1', [BUCKET]);
+    const names = await backend.db.query<{ name: string }>(
+      'select name from storage.objects where bucket_id = $1',
+      [BUCKET],
+    );
     expect(names.rows.map((r) => r.name).filter((n) => !n.startsWith(`${ownerId}/`))).toEqual([]);
   });
 });
@@ -102,14 +135,18 @@ describe('signed addresses', () => {
     const signed = await owner.storage.from(BUCKET).createSignedUrl(path, 2);
     expect(signed.error).toBeNull();
     const address = signed.data!.signedUrl;
-    expect(address.startsWith(`${backend.url}/storage/v1/object/sign/${BUCKET}/${path}?token=`)).toBe(true);
+    expect(
+      address.startsWith(`${backend.url}/storage/v1/object/sign/${BUCKET}/${path}?token=`),
+    ).toBe(true);
     const served = await fetch(address);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect((await served.arrayBuffer()).byteLength).toBe(321);
 
     const token = new URL(address).searchParams.get('token')!;
-    const elsewhere = await fetch(`${backend.url}/storage/v1/object/sign/${BUCKET}/${ownerId}/exact.jpg?token=${token}`);
+    const elsewhere = await fetch(
+      `${backend.url}/storage/v1/object/sign/${BUCKET}/${ownerId}/exact.jpg?token=${token}`,
+    );
     expect(elsewhere.status).toBe(400);
 
     const refused = await stranger.storage.from(BUCKET).createSignedUrl(path, 60);

@@ -5,7 +5,14 @@ import { signJwt, verifyJwt } from '../auth/jwt.ts';
 import type { BackendKeys } from '../config/keys.ts';
 import { asCaller, requestHeaders } from '../db/as-caller.ts';
 import type { Caller, CallerResult } from '../http/caller.ts';
-import { BodyTooLarge, header, isPlainObject, parseJson, readBody, sendJson } from '../http/http.ts';
+import {
+  BodyTooLarge,
+  header,
+  isPlainObject,
+  parseJson,
+  readBody,
+  sendJson,
+} from '../http/http.ts';
 import { isPgError } from '../rest/errors.ts';
 import { type BlobStore, isSafeObjectName } from './blob-store.ts';
 
@@ -67,7 +74,8 @@ function objectPath(raw: string): { bucket: string; name: string } {
   const slash = decoded.indexOf('/');
   const bucket = slash < 0 ? decoded : decoded.slice(0, slash);
   const name = slash < 0 ? '' : decoded.slice(slash + 1);
-  if (!bucket || !isSafeObjectName(bucket)) throw new StorageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  if (!bucket || !isSafeObjectName(bucket))
+    throw new StorageError(400, 'InvalidBucketName', 'The bucket name is invalid');
   if (!isSafeObjectName(name)) throw new StorageError(400, 'InvalidKey', `Invalid key: ${name}`);
   return { bucket, name };
 }
@@ -89,12 +97,19 @@ export class StorageService {
     try {
       const method = req.method ?? 'GET';
       if ((method === 'GET' || method === 'HEAD') && route.startsWith('object/sign/')) {
-        return await this.serveSigned(res, method, objectPath(route.slice('object/sign/'.length)), url);
+        return await this.serveSigned(
+          res,
+          method,
+          objectPath(route.slice('object/sign/'.length)),
+          url,
+        );
       }
       const resolved = resolveCaller();
       if (!resolved.ok) {
-        if (resolved.failure === 'expired_jwt') throw new StorageError(400, 'InvalidJWT', 'jwt expired');
-        if (resolved.failure === 'bad_jwt') throw new StorageError(403, 'Unauthorized', 'invalid signature');
+        if (resolved.failure === 'expired_jwt')
+          throw new StorageError(400, 'InvalidJWT', 'jwt expired');
+        if (resolved.failure === 'bad_jwt')
+          throw new StorageError(403, 'Unauthorized', 'invalid signature');
         throw new StorageError(401, 'Unauthorized', 'Invalid API key');
       }
       const caller = resolved.caller;
@@ -109,7 +124,11 @@ export class StorageService {
       let error: StorageError;
       if (e instanceof StorageError) error = e;
       else if (e instanceof BodyTooLarge) {
-        error = new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+        error = new StorageError(
+          413,
+          'Payload too large',
+          'The object exceeded the maximum allowed size',
+        );
       } else {
         console.error('storage: unexpected failure', e instanceof Error ? e.message : e);
         error = new StorageError(500, 'internal', 'Internal Server Error');
@@ -149,7 +168,9 @@ export class StorageService {
       const raw = await readBody(req, limit + MULTIPART_OVERHEAD);
       let form: FormData;
       try {
-        form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
+        form = await new Response(new Uint8Array(raw), {
+          headers: { 'content-type': contentType },
+        }).formData();
       } catch {
         throw new StorageError(400, 'InvalidRequest', 'The form data could not be read');
       }
@@ -235,13 +256,21 @@ export class StorageService {
     const visible = await asCaller(
       this.ctx.db,
       caller,
-      (tx) => tx.query(`select 1 from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]),
+      (tx) =>
+        tx.query(`select 1 from storage.objects where bucket_id = $1 and name = $2`, [
+          bucket,
+          name,
+        ]),
       requestHeaders(req.headers),
     );
     if (!visible.rows.length) throw notFound();
     const now = Date.now() / 1000;
     // Rounded up: the address holds for at least the seconds asked.
-    const claims = { url: `${bucket}/${name}`, iat: Math.floor(now), exp: Math.ceil(now + expiresIn) };
+    const claims = {
+      url: `${bucket}/${name}`,
+      iat: Math.floor(now),
+      exp: Math.ceil(now + expiresIn),
+    };
     const token = signJwt(claims, this.ctx.keys.jwtSecret);
     sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
   }
@@ -256,9 +285,16 @@ export class StorageService {
     if (!token) throw new StorageError(400, 'InvalidJWT', 'Missing token');
     const verified = verifyJwt(token, this.ctx.keys.jwtSecret);
     if (!verified.ok) {
-      throw new StorageError(400, 'InvalidJWT', verified.reason === 'expired' ? 'jwt expired' : 'invalid signature');
+      throw new StorageError(
+        400,
+        'InvalidJWT',
+        verified.reason === 'expired' ? 'jwt expired' : 'invalid signature',
+      );
     }
-    if (verified.claims['url'] !== `${bucket}/${name}` || typeof verified.claims['exp'] !== 'number') {
+    if (
+      verified.claims['url'] !== `${bucket}/${name}` ||
+      typeof verified.claims['exp'] !== 'number'
+    ) {
       throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
     }
     const found = await this.ctx.db.query<{ metadata: ObjectMetadata }>(
