@@ -9,7 +9,6 @@ import {
   initializeBackendForTest,
 } from '#/core/backend/backend-client';
 import type { JsonMap } from '#/core/models';
-import { FakeAppInfo } from '#/platform/app-info/fake-app-info';
 import { setLocalNotifications } from '#/platform/local-notifications';
 import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
 import { preferences, setPreferenceStorage } from '#/platform/preferences';
@@ -89,7 +88,7 @@ async function device(options: { nickname?: string } = {}): Promise<Device> {
     key: backend.publishableKey,
     secureStore: secure,
     preferences: await preferences(),
-    appInfo: new FakeAppInfo('1.5.1'),
+    version: '1.5.1',
     fetch: net.fetch,
   });
   AppControlApi.isAdmin.value = false;
