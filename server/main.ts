@@ -21,7 +21,7 @@ console.log(`QOR local back end: ${backend.url}`);
 console.log(`  data folder       ${dataDir}`);
 console.log(`  publishable key   ${backend.keys.publishableKey}`);
 console.log(`  anon key          ${backend.keys.anonKey}`);
-console.log(`  service role key  ${backend.keys.serviceKey}`);
+console.log(`  service role key  in ${dataDir}keys.json (a secret: not printed)`);
 console.log(`  mail outbox       ${dataDir}outbox/`);
 
 let stopping = false;
