@@ -193,6 +193,12 @@ export class FakeRepository implements HomeRepository {
     await this.enter('exceptions');
     return [...(this.exceptionsOf.get(roomId) ?? [])];
   }
+  async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
+    this.calls.push('setRoomNoticeMinutes');
+    if (this.failure !== null) throw this.failure;
+    const room = this.rooms_.find((candidate) => candidate['id'] === roomId);
+    if (room !== undefined) room['notice_minutes'] = minutes;
+  }
   async command(action: string, payload: JsonMap): Promise<JsonMap> {
     this.calls.push(`command:${action}`);
     if (this.failure !== null) throw this.failure;

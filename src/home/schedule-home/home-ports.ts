@@ -71,6 +71,7 @@ export interface HomeRepository {
   readonly uid: string;
   ensureIdentity(): Promise<void>;
   command(action: string, payload: JsonMap): Promise<JsonMap>;
+  setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void>;
 }
 
 /** The part of a realtime channel the home screen uses. */

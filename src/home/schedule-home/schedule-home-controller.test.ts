@@ -623,6 +623,33 @@ describe('room and member actions', () => {
   });
 });
 
+describe('reminder settings', () => {
+  it("saves the room's lead time, stores the record and reschedules", async () => {
+    const h = await withActiveRoom();
+    const runs = h.notices.runs.length;
+    await h.home.saveRoomNoticeMinutes(15);
+    expect(state(h).room?.['notice_minutes']).toBe(15);
+    expect(JSON.parse(stored(h, 'roomInfo') ?? '{}')).toMatchObject({
+      id: 'A',
+      notice_minutes: 15,
+    });
+    expect(h.notices.runs.length).toBe(runs + 1);
+    await h.home.rescheduleNotices();
+    expect(h.notices.runs.length).toBe(runs + 2);
+  });
+
+  it('changes nothing when the back end refuses the lead time', async () => {
+    const h = await withActiveRoom();
+    const runs = h.notices.runs.length;
+    h.repo.failure = new NetworkError('fetch failed');
+    await h.home.perform(() => h.home.saveRoomNoticeMinutes(15));
+    expect(h.ui.messages).toEqual([offlineText]);
+    expect(state(h).room?.['notice_minutes']).toBeUndefined();
+    expect(JSON.parse(stored(h, 'roomInfo') ?? '{}')['notice_minutes']).toBeUndefined();
+    expect(h.notices.runs.length).toBe(runs);
+  });
+});
+
 describe('navigation state and the clock', () => {
   it('closes a settings sub-page on back and keeps the tab when the room is dropped', async () => {
     const h = await withActiveRoom();

@@ -502,6 +502,34 @@ export class ScheduleHomeController {
     );
   }
 
+  /**
+   * The room's own reminder lead time (null: the default): saved on the back end, then in the
+   * screen's and the stored room record, then the reminders follow. Fails as the back end does;
+   * callers run it inside `perform`.
+   */
+  async saveRoomNoticeMinutes(minutes: number | null): Promise<void> {
+    const roomId = this.activeId();
+    if (roomId === null) return;
+    await this.repository.setRoomNoticeMinutes(roomId, minutes);
+    const selected = this.whileActive(roomId);
+    if (!selected()) return;
+    const room = { ...this.state.room, notice_minutes: minutes };
+    this.set({ room });
+    await this.forRoom(selected, async () => {
+      await (await this.services.preferences()).setString('roomInfo', JSON.stringify(room));
+      await this.services.scheduleNotices(this.state.lessons, this.state.exceptions);
+    });
+  }
+
+  /** Plans the reminders again from what the screen holds, after a change of the settings. */
+  async rescheduleNotices(): Promise<void> {
+    const roomId = this.activeId();
+    if (roomId === null) return;
+    await this.forRoom(this.whileActive(roomId), () =>
+      this.services.scheduleNotices(this.state.lessons, this.state.exceptions),
+    );
+  }
+
   /** Whether a nickname is available, asking for one when none is stored. */
   async ensureName(): Promise<boolean> {
     if (this.state.nickname !== '') return true;
