@@ -108,6 +108,25 @@ describe('boot and single flight', () => {
   });
 });
 
+describe('remounting', () => {
+  it('starts afresh after a dispose, leaving nothing of the first start behind', async () => {
+    const h = harness();
+    const room = h.repo.addRoom('A');
+    h.storage.data.set('activeRoom', 'A');
+    h.storage.data.set('roomInfo', JSON.stringify(room));
+    const gate = h.repo.hold('ensureIdentity');
+    const first = h.home.start();
+    await settle();
+    h.home.dispose();
+    gate.resolve();
+    await first;
+    await h.home.start();
+    expect(state(h)).toMatchObject({ offline: false, subscribedRoom: 'A' });
+    expect(h.realtime.open.map((channel) => channel.name)).toEqual(['qor.A']);
+    expect(h.clock.pendingTimers).toBe(2);
+  });
+});
+
 describe('time limits and failures', () => {
   it.each(['ensureIdentity', 'rooms'] as const)(
     'gives up on %s after 20 seconds and keeps what it has',

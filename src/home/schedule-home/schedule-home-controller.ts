@@ -142,11 +142,11 @@ export class ScheduleHomeController {
     const channel = this.channel;
     this.channel = null;
     this.set({ subscribedRoom: null });
-    if (channel !== null)
-      void this.services
-        .realtime()
-        .removeChannel(channel)
-        .catch(() => undefined);
+    if (channel === null) return;
+    void this.services
+      .realtime()
+      .removeChannel(channel)
+      .catch(() => undefined);
   }
 
   private get shown(): boolean {
@@ -154,7 +154,9 @@ export class ScheduleHomeController {
   }
 
   private async boot(): Promise<void> {
+    const generation = this.generation;
     const prefs = await this.services.preferences();
+    if (this.generation !== generation) return;
     this.set({ prefs, nickname: prefs.getString('nickname') ?? '' });
     const activeRoom = prefs.getString('activeRoom');
     const roomInfo = prefs.getString('roomInfo');
@@ -173,9 +175,10 @@ export class ScheduleHomeController {
       const roomId = rowId(room);
       const { lessons, exceptions } = this.state;
       // A reminder that could not be set (its minute just passed) must not hold back the sync.
-      await this.forRoom(this.whileActive(roomId), () =>
-        this.services.scheduleNotices(lessons, exceptions),
-      ).catch(() => undefined);
+      const current = () => this.generation === generation && this.activeId() === roomId;
+      await this.forRoom(current, () => this.services.scheduleNotices(lessons, exceptions)).catch(
+        () => undefined,
+      );
     }
     await this.sync();
   }

@@ -1,0 +1,47 @@
+import { showTextPrompt } from '#/home/lesson-editor/text-prompt';
+import { schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
+import type { HomeUi } from './home-ports';
+import { showRecoveryDialog } from './recovery-dialog';
+import { showRoomSheet } from './room-sheet';
+import type { ScheduleHomeController } from './schedule-home-controller';
+
+/**
+ * The home screen's dialogs, sheets and messages on the UI kit. `home` is asked for lazily:
+ * the controller is built with this object.
+ */
+export function createHomeUi(
+  screen: PageContext,
+  home: () => ScheduleHomeController,
+): HomeUi {
+  return {
+    isShown: () => screen.mounted,
+    message: (text) => showSnackBar(text),
+    textDialog: async (title, options = {}) =>
+      (await showTextPrompt({ title, ...options })) ?? null,
+    confirm: (title, body) => schoolConfirm(screen, title, body),
+    showRecovery: (code) => showRecoveryDialog(code, () => void home().copyRecovery(code)),
+    roomSheet: (rooms, activeId) => showRoomSheet(rooms, activeId),
+    copy: (text) => copyText(text),
+  };
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard !== undefined) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Some WebViews refuse the asynchronous clipboard; the selection path still works there.
+    }
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.append(field);
+  field.select();
+  const copied = document.execCommand('copy');
+  field.remove();
+  if (!copied) throw new Error('คัดลอกไม่สำเร็จ');
+}

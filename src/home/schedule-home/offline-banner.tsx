@@ -1,0 +1,31 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+
+export const cachedTitle = 'ออฟไลน์ · ใช้ตารางที่บันทึกไว้';
+
+/**
+ * Why the screen is not up to date. With a room the cached timetable is what is shown, and
+ * the status explains why; without one the status is all there is to say.
+ */
+export function OfflineBanner({
+  hasRoom,
+  status,
+  onRetry,
+}: {
+  hasRoom: boolean;
+  status: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="qor-offline-banner" role="status">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <div className="qor-offline-text">
+        <strong>{hasRoom ? cachedTitle : status}</strong>
+        {hasRoom && <span>{status}</span>}
+      </div>
+      <IonButton fill="clear" size="small" onClick={onRetry}>
+        ลองใหม่
+      </IonButton>
+    </div>
+  );
+}
