@@ -524,12 +524,15 @@ export class ScheduleHomeController {
     });
   }
 
-  /** Plans the reminders again from what the screen holds, after a change of the settings. */
-  async rescheduleNotices(): Promise<void> {
+  /**
+   * Plans the reminders again from what the screen holds, after a change of the settings;
+   * `force` schedules even a plan equal to the last one (after a permission was granted).
+   */
+  async rescheduleNotices(force = false): Promise<void> {
     const roomId = this.activeId();
     if (roomId === null) return;
     await this.forRoom(this.whileActive(roomId), () =>
-      this.services.scheduleNotices(this.state.lessons, this.state.exceptions),
+      this.services.scheduleNotices(this.state.lessons, this.state.exceptions, force),
     );
   }
 
