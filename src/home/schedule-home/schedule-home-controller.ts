@@ -153,6 +153,11 @@ export class ScheduleHomeController {
     return this.live && this.ui.isShown();
   }
 
+  /** Whether the screen is still up: flows ask after each await before they open anything. */
+  isShown(): boolean {
+    return this.shown;
+  }
+
   private async boot(): Promise<void> {
     const generation = this.generation;
     const prefs = await this.services.preferences();
