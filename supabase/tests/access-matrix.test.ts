@@ -206,13 +206,7 @@ describe('reads', () => {
     filter: 'id' | 'room_id' | null,
     expected: Record<Role, Cell>,
   ][] = [
-    [
-      'qor_rooms',
-      (r) => String(r['name']),
-      'id',
-      // A removed member still lists the bare room row, so the device can tell removal from deletion.
-      { ...roomReaders(['ม.5/2']), banned: ['ม.5/2'] },
-    ],
+    ['qor_rooms', (r) => String(r['name']), 'id', roomReaders(['ม.5/2'])],
     [
       'qor_members',
       (r) => String(r['nickname']),
