@@ -8,11 +8,17 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: { alias },
+        // Component tests (jsdom) need the browser build of @lit/react, which Ionic's React
+        // components sit on: its node build never sets an element's properties. Tests in the
+        // node environment keep resolving node builds.
+        resolve: { alias, conditions: ['module', 'browser', 'development|production'] },
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          server: {
+            deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] },
+          },
         },
       },
       {
