@@ -56,21 +56,6 @@ as $$
   select m.room_id from public.qor_members m where m.user_id = auth.uid() and not m.banned
 $$;
 
--- Rooms listed for the caller: the visible ones, and those it was removed (banned) from. A removed
--- member keeps seeing the bare room row, so its device can tell "you were removed" (dropped
--- quietly) from "the room is gone"; the room's members, lessons and calendar stay hidden.
-create or replace function qor_private.listed_room_ids()
-returns setof uuid
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select qor_private.visible_room_ids()
-  union
-  select m.room_id from public.qor_members m where m.user_id = auth.uid() and m.banned
-$$;
-
 -- Rooms whose timetable and calendar the caller may change (owner, room admin, app admin).
 create or replace function qor_private.editable_room_ids()
 returns setof uuid
@@ -181,7 +166,6 @@ grant execute on function
   qor_private.is_app_admin(),
   qor_private.room_role(uuid),
   qor_private.visible_room_ids(),
-  qor_private.listed_room_ids(),
   qor_private.editable_room_ids(),
   qor_private.can_edit_map(),
   qor_private.media_record_id(text),
@@ -224,7 +208,7 @@ alter table public.qor_notices enable row level security;
 alter table public.qor_notice_acks enable row level security;
 
 create policy qor_rooms_read on public.qor_rooms for select to authenticated
-  using (id in (select qor_private.listed_room_ids()));
+  using (id in (select qor_private.visible_room_ids()));
 
 create policy qor_members_read on public.qor_members for select to authenticated
   using (room_id in (select qor_private.visible_room_ids()));

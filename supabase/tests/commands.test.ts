@@ -337,9 +337,7 @@ describe('rooms and codes', () => {
     await expect(command(db, a, 'join', { code: room.code, nickname: 'เอ' })).rejects.toThrow(
       'คุณถูกนำออกจากห้องนี้แล้ว',
     );
-    // The bare room row stays listed, so the device drops it as a removal, not as a deletion.
-    expect(await asUser(db, a, 'select id from public.qor_rooms')).toEqual([{ id: room.id }]);
-    expect(await asUser(db, a, 'select user_id from public.qor_members')).toEqual([]);
+    expect(await asUser(db, a, 'select id from public.qor_rooms')).toEqual([]);
   });
 
   it('rotate_code retires the old code and keeps the members', async () => {

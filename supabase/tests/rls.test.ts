@@ -98,12 +98,11 @@ afterAll(async () => {
 
 describe('room reads', () => {
   it('show a room and its rows to its unbanned members and to app administrators only', async () => {
-    // A removed member still sees the bare room row, and nothing of its contents.
     expect(await visibleRooms(owner)).toEqual(everyTable([roomA]));
     expect(await visibleRooms(admin)).toEqual(everyTable([roomA]));
     expect(await visibleRooms(member)).toEqual(everyTable([roomA]));
     expect(await visibleRooms(appAdmin)).toEqual(everyTable([roomA, roomB]));
-    expect(await visibleRooms(banned)).toEqual({ ...everyTable([]), qor_rooms: [roomA] });
+    expect(await visibleRooms(banned)).toEqual(everyTable([]));
     expect(await visibleRooms(stranger)).toEqual(everyTable([]));
   });
 
