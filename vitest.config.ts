@@ -17,7 +17,16 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
           server: {
-            deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] },
+            // The colour utilities import their own files without extensions, which only
+            // Vite's resolver accepts.
+            deps: {
+              inline: [
+                '@ionic/react',
+                '@stencil/react-output-target',
+                '@lit/react',
+                '@material/material-color-utilities',
+              ],
+            },
           },
         },
       },
