@@ -1,0 +1,53 @@
+import { Repository } from '#/core/backend/repository';
+import { openLessonEditor } from '#/home/lesson-editor/lesson-editor';
+import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { imagePicker } from '#/platform/image-picker';
+import type { TimetablePages, TimetableUi } from './action-ports';
+import {
+  showDatePicker,
+  showExceptionSheet,
+  showPartSheet,
+  showReaderChoice,
+  showSourceSheet,
+} from './timetable-dialogs';
+import { TimetableActions } from './timetable-actions';
+
+// The shared picker always asks for a size and a quality; these leave a timetable photo as
+// sharp as the camera took it.
+const importPhotoSide = 8192;
+const importPhotoQuality = 100;
+
+/** The timetable actions' dialogs and pickers on the UI kit and the device. */
+export const appTimetableUi: TimetableUi = {
+  openEditor: (args) => openLessonEditor(args),
+  pickDate: (bounds) => showDatePicker(bounds),
+  chooseException: (candidates) => showExceptionSheet(candidates),
+  choosePart: (parts) => showPartSheet(parts),
+  chooseReader: (readers) => showReaderChoice(readers),
+  chooseSource: () => showSourceSheet(),
+  pickPhoto: (source) =>
+    imagePicker().pick({ source, maxSide: importPhotoSide, quality: importPhotoQuality }),
+};
+
+/**
+ * The pages the actions push. The reader, naming, review, report, map, calendar and
+ * bulk-deletion pages join here as they are built.
+ */
+export const appTimetablePages: TimetablePages = {};
+
+const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
+
+/** The timetable actions of a home screen, made once per screen. */
+export function timetableActions(home: ScheduleHomeController): TimetableActions {
+  let actions = byScreen.get(home);
+  if (actions === undefined) {
+    actions = new TimetableActions({
+      home,
+      repository: new Repository(),
+      ui: appTimetableUi,
+      pages: appTimetablePages,
+    });
+    byScreen.set(home, actions);
+  }
+  return actions;
+}

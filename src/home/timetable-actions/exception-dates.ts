@@ -1,0 +1,67 @@
+import { dateKey, schoolDate, type Lesson, type SchoolDate } from '#/core/models';
+import type { DateBounds } from './action-ports';
+
+/** The school's date and time; its fields are Bangkok's wall clock whatever the device's zone. */
+interface SchoolDateTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+function isoDate(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * A cancellation's date picker: opened at the school's today, from 1 January of this year to
+ * 1 January two years on.
+ */
+export function exceptionDateBounds(now: SchoolDateTime): DateBounds {
+  return {
+    initial: isoDate(now.year, now.month, now.day),
+    min: isoDate(now.year, 1, 1),
+    max: isoDate(now.year + 2, 1, 1),
+  };
+}
+
+/** A picker's `YYYY-MM-DD…` value as a school date, or null when it names no date. */
+export function pickedSchoolDate(value: string): SchoolDate | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return null;
+  try {
+    return schoolDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `date` lies within the picker's bounds (both included). */
+export function withinBounds(date: SchoolDate, bounds: DateBounds): boolean {
+  const iso = isoDate(date.year, date.month, date.day);
+  return iso >= bounds.min && iso <= bounds.max;
+}
+
+/**
+ * The weekly lessons that a cancellation on `date` may name, earliest first. A lesson without
+ * an id is never offered: its cancellation would go out as the whole day's.
+ */
+export function exceptionCandidates(lessons: readonly Lesson[], date: SchoolDate): Lesson[] {
+  return lessons
+    .filter((lesson) => lesson.weekday === date.weekday && lesson.id !== null)
+    .sort((a, b) => a.startMinute - b.startMinute);
+}
+
+/** The payload of "exception": the whole day sends "lesson_id" as null, never leaves it out. */
+export function exceptionPayload(
+  roomId: string,
+  date: SchoolDate,
+  lesson: Lesson | null,
+  reason: string,
+): Record<string, unknown> {
+  return {
+    room_id: roomId,
+    on_date: dateKey(date),
+    ...(lesson ? {lesson_id: lesson.id} : {}),
+    reason,
+  };
+}
