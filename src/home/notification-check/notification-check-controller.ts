@@ -76,10 +76,16 @@ export class NotificationCheckController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The card is on screen: its first check. Starting again after `dispose` begins afresh. */
+  start(): Promise<void> {
+    this.live = true;
+    return this.refresh();
+  }
+
   /** The card is gone: results that arrive later are dropped. */
   dispose(): void {
     this.live = false;
-    this.listeners.clear();
+    this.generation += 1;
   }
 
   get shown(): boolean {

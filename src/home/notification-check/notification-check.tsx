@@ -38,7 +38,7 @@ export function NotificationCheck({ onPermission, ports }: NotificationCheckProp
   const state = useSyncExternalStore(check.subscribe, check.getSnapshot);
 
   useEffect(() => {
-    void check.refresh();
+    void check.start();
     const stop = onResume(() => void check.refresh());
     return () => {
       stop();
