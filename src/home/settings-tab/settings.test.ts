@@ -129,7 +129,6 @@ async function started(
       return answers.shift();
     },
     secureStore: () => world.secure,
-    isShown: () => ui.shown,
   });
   await home.start();
   world.notices.runs.length = 0;

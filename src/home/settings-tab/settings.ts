@@ -158,8 +158,6 @@ export interface SettingsPorts {
   /** Shows the minutes sheet: a choice, or undefined when it was dismissed. */
   pickNoticeMinutes(request: NoticeMinutesRequest): Promise<MinutesChoice | undefined>;
   secureStore(): SecureStore;
-  /** Whether the home screen is still on screen. */
-  isShown(): boolean;
 }
 
 /**
@@ -228,7 +226,7 @@ export class SettingsActions {
         this.home.message(recoveryMissing);
         return;
       }
-      if (this.ports.isShown()) await this.home.showRecovery(code);
+      if (this.home.isShown()) await this.home.showRecovery(code);
     });
   }
 }
