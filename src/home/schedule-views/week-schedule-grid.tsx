@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { clock, dayNames, type Lesson } from '#/core/models';
 import { lessonClassOf, lessonClassTints } from './lesson-classes';
 import { weekGridLayout } from './week-grid-layout';
@@ -22,9 +22,35 @@ const periodColumn = 106;
  */
 export function WeekScheduleGrid({ lessons, highlightDay, onTap }: WeekScheduleGridProps) {
   const grid = useMemo(() => weekGridLayout(lessons), [lessons]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  // Phones draw overlay scroll bars that fade out: the grid draws its own thumb, shown
+  // whenever the table is wider than the card.
+  useLayoutEffect(() => {
+    const area = scroller.current;
+    const bar = thumb.current;
+    if (!area || !bar) return;
+    const update = () => {
+      const shown = area.scrollWidth > 0 ? area.clientWidth / area.scrollWidth : 1;
+      bar.style.display = shown >= 1 ? 'none' : '';
+      bar.style.width = `${shown * 100}%`;
+      // A percentage of the thumb's own width: the track is 1 / shown thumbs wide.
+      const offset = area.clientWidth > 0 ? (area.scrollLeft / area.clientWidth) * 100 : 0;
+      bar.style.transform = `translateX(${offset}%)`;
+    };
+    update();
+    area.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(area);
+    if (area.firstElementChild) observer?.observe(area.firstElementChild);
+    return () => {
+      area.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, []);
   return (
     <IonCard className="qor-week-grid">
-      <div className="qor-week-grid-scroller">
+      <div ref={scroller} className="qor-week-grid-scroller">
         <table style={{ width: dayColumn + periodColumn * grid.periods.length }}>
           <colgroup>
             <col style={{ width: dayColumn }} />
@@ -68,6 +94,9 @@ export function WeekScheduleGrid({ lessons, highlightDay, onTap }: WeekScheduleG
             ))}
           </tbody>
         </table>
+      </div>
+      <div className="qor-week-grid-track" aria-hidden="true">
+        <div ref={thumb} className="qor-week-grid-thumb" />
       </div>
     </IonCard>
   );
