@@ -1,0 +1,240 @@
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import {
+  arrowForward,
+  checkmarkDoneOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  documentTextOutline,
+  navigateOutline,
+  timeOutline,
+  timerOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { schoolDate, type Lesson } from '#/core/models';
+import type { HomeState } from '#/home/schedule-home/home-state';
+import { PageTitle, Section } from '#/home/schedule-home/page-pieces';
+import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
+import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
+import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
+import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
+import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
+import {
+  dayDoneText,
+  featuredTexts,
+  minuteOf,
+  syncLabel,
+  todayView,
+  type SpecialDayCard,
+  type ReducedDayCard,
+} from './today-texts';
+import './today-tab.css';
+
+/** What the tab's cards and buttons call; a launcher whose page is absent shows no button. */
+export type TodayActions = LessonCardActions &
+  Pick<
+    TimetableActions,
+    'canOpenSpecialDays' | 'openSpecialDays' | 'canOpenReducedDays' | 'openReducedDays'
+  >;
+
+export interface TodayTabProps {
+  /** The home screen: its school clock and the viewer's right to edit. */
+  home: ScheduleHomeController;
+  state: HomeState;
+  /** The screen's timetable actions; the app's own by default. */
+  actions?: TodayActions;
+}
+
+/**
+ * The first tab: today's date, a special or reduced day, the lesson running now and the next,
+ * the day's cards and the time of the last sync. Derived afresh on every repaint (the home
+ * screen repaints every 30 seconds), so countdowns lag the clock by at most that.
+ */
+export function TodayTab({ home, state, actions = timetableActions(home) }: TodayTabProps) {
+  const now = home.schoolNow;
+  const view = todayView({
+    now,
+    lessons: state.lessons,
+    exceptions: state.exceptions,
+    room: state.room,
+    canEdit: home.canEdit,
+  });
+  const nowMinute = minuteOf(now);
+  const date = schoolDate(now.year, now.month, now.day);
+  const { current, next } = view;
+
+  return (
+    <div className="qor-today">
+      <PageTitle title={view.title} subtitle={view.subtitle} />
+      {view.special !== null && (
+        <SpecialDayTile key={view.special.key} card={view.special} actions={actions} />
+      )}
+      {view.reduced !== null && <ReducedDayTile card={view.reduced} actions={actions} />}
+      <ScheduleTransition key="today-featured">
+        <div key={view.featuredKey} className="qor-today-featured">
+          {current !== null && (
+            <FeaturedCard
+              card={current}
+              running
+              nowMinute={nowMinute}
+              compact={false}
+              actions={actions}
+            />
+          )}
+          {next !== null && (
+            <FeaturedCard
+              card={next}
+              running={false}
+              nowMinute={nowMinute}
+              compact={current !== null}
+              actions={actions}
+            />
+          )}
+          {view.done && (
+            <IonCard className="qor-today-done">
+              <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+              <span>{dayDoneText}</span>
+            </IonCard>
+          )}
+        </div>
+      </ScheduleTransition>
+      <Section text="ตารางวันนี้" action={<span className="qor-today-count">{view.countText}</span>} />
+      {view.empty !== null && <EmptyState title={view.empty.title} hint={view.empty.hint} />}
+      {view.cards.map((card) => (
+        <LessonCard
+          key={`${card.lesson.period}-${card.lesson.startMinute}`}
+          lesson={card.lesson}
+          current={card.current}
+          changed={card.changed}
+          date={date}
+          actions={actions}
+        />
+      ))}
+      <p className="qor-today-footer">{`ซิงก์ล่าสุด ${syncLabel(state.prefs)} · เวลาไทย`}</p>
+    </div>
+  );
+}
+
+// The special-day tile's open state per date, kept while the app runs.
+const openTiles = new Map<string, boolean>();
+
+function SpecialDayTile({ card, actions }: { card: SpecialDayCard; actions: TodayActions }) {
+  const [open, setOpen] = useState(() => openTiles.get(card.key) ?? card.startsOpen);
+  const toggle = () => {
+    openTiles.set(card.key, !open);
+    setOpen(!open);
+  };
+  return (
+    <IonCard className="qor-today-special">
+      <button
+        type="button"
+        className="qor-today-special-head"
+        aria-expanded={open}
+        onClick={toggle}
+      >
+        <IonIcon icon={documentTextOutline} aria-hidden="true" />
+        <span className="qor-today-tile-texts">
+          <strong>{card.title}</strong>
+          <span>{card.subtitle}</span>
+        </span>
+        <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+      {open && (
+        <div className="qor-today-special-body">
+          {card.reason !== '' && <p className="qor-today-special-reason">{card.reason}</p>}
+          {card.lines.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+          {actions.canOpenSpecialDays && (
+            <IonButton fill="clear" size="small" onClick={() => void actions.openSpecialDays()}>
+              ดูตารางพิเศษ
+            </IonButton>
+          )}
+        </div>
+      )}
+    </IonCard>
+  );
+}
+
+function ReducedDayTile({ card, actions }: { card: ReducedDayCard; actions: TodayActions }) {
+  const tappable = actions.canOpenReducedDays;
+  return (
+    <IonCard className={card.warning ? 'qor-today-reduced qor-warning' : 'qor-today-reduced'}>
+      <IonItem
+        lines="none"
+        button={tappable}
+        detail={false}
+        onClick={tappable ? () => void actions.openReducedDays() : undefined}
+      >
+        <IonIcon
+          slot="start"
+          icon={card.warning ? warningOutline : timerOutline}
+          aria-hidden="true"
+        />
+        <IonLabel className="ion-text-wrap">
+          <strong>{card.title}</strong>
+          <p>{card.subtitle}</p>
+        </IonLabel>
+        {tappable && <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />}
+      </IonItem>
+    </IonCard>
+  );
+}
+
+function FeaturedCard({
+  card,
+  running,
+  nowMinute,
+  compact,
+  actions,
+}: {
+  card: Lesson;
+  running: boolean;
+  nowMinute: number;
+  compact: boolean;
+  actions: TodayActions;
+}) {
+  const texts = featuredTexts(card, running, nowMinute);
+  const className = compact ? 'qor-featured qor-featured-compact' : 'qor-featured';
+  return (
+    <section className={className} aria-label={texts.header}>
+      <div className="qor-featured-head">
+        <IonIcon icon={running ? timeOutline : arrowForward} aria-hidden="true" />
+        <strong>{texts.header}</strong>
+      </div>
+      <div className="qor-featured-period">{texts.periodLabel}</div>
+      <div className="qor-featured-subject">{texts.subject}</div>
+      <div className="qor-featured-details">
+        <span>{texts.times}</span>
+        {texts.place !== '' && <b>{texts.place}</b>}
+        {texts.teacher !== '' && <span>{texts.teacher}</span>}
+      </div>
+      <ReducedBadge lesson={card} onDark={!compact} />
+      <div className="qor-featured-status">{texts.status}</div>
+      {texts.progress !== null && (
+        <div
+          className="qor-featured-progress"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(texts.progress * 100)}
+        >
+          <div style={{ '--qor-progress': texts.progress } as CSSProperties} />
+        </div>
+      )}
+      {texts.mapTooltip !== null && actions.canNavigate && (
+        <IonButton
+          className="qor-featured-map"
+          size="small"
+          title={texts.mapTooltip}
+          onClick={() => void actions.navigateLesson(card)}
+        >
+          <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
+          ดูแผนที่
+        </IonButton>
+      )}
+    </section>
+  );
+}
