@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { pageEnterAnimation, pageLeaveAnimation } from '#/home/theme/page-transition';
 import { PageContextProvider } from './page-context';
 import { overlayStore, type AlertEntry, type ViewEntry } from './overlay-store';
@@ -14,7 +14,8 @@ export function OverlayHost() {
     overlayStore.subscribe,
     overlayStore.getSnapshot,
   );
-  useEffect(() => overlayStore.hostMounted(), []);
+  // Before any passive effect of the pages around it, which may already open something.
+  useLayoutEffect(() => overlayStore.hostMounted(), []);
   const snackBar = snackBars[0];
   return (
     <>
