@@ -115,7 +115,11 @@ export const overlayStore = {
   },
   /** Called by the host when a snack bar has gone. */
   snackBarDone(id: number): void {
-    publish({ ...snapshot, snackBars: snapshot.snackBars.filter((entry) => entry.id !== id) });
+    // As with `finished`: Ionic is still tearing the toast down when it reports the dismissal.
+    setTimeout(() => {
+      if (!snapshot.snackBars.some((entry) => entry.id === id)) return;
+      publish({ ...snapshot, snackBars: snapshot.snackBars.filter((entry) => entry.id !== id) });
+    }, 0);
   },
   /**
    * Whether Ionic may dismiss the overlay by itself (hardware back, backdrop, swipe): always
