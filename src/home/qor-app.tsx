@@ -1,25 +1,21 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useLayoutEffect } from 'react';
+import { ScheduleHome } from '#/home/schedule-home/schedule-home';
 import { applyQorTheme } from '#/home/theme';
 import { OverlayHost } from '#/home/ui';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
-/** The root view; the home screen and its gates take its place as they are built. */
+/** The root view: the theme, the home screen and the overlays above it. */
 export function QorApp() {
   useLayoutEffect(() => {
     applyQorTheme();
+    document.title = appTitle;
+    document.documentElement.lang = 'th';
   }, []);
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{appTitle}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding" />
-      </IonPage>
+      <ScheduleHome />
       <OverlayHost />
     </IonApp>
   );

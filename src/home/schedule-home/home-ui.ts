@@ -9,10 +9,7 @@ import type { ScheduleHomeController } from './schedule-home-controller';
  * The home screen's dialogs, sheets and messages on the UI kit. `home` is asked for lazily:
  * the controller is built with this object.
  */
-export function createHomeUi(
-  screen: PageContext,
-  home: () => ScheduleHomeController,
-): HomeUi {
+export function createHomeUi(screen: PageContext, home: () => ScheduleHomeController): HomeUi {
   return {
     isShown: () => screen.mounted,
     message: (text) => showSnackBar(text),

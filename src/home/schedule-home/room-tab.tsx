@@ -1,0 +1,142 @@
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
+import { useState } from 'react';
+import { textOf, type HomeState, type MemberRow } from './home-state';
+import {
+  isOwnerRow,
+  memberCountTitle,
+  memberSubtitle,
+  memberTitle,
+  roleLabel,
+  roomActions,
+  visibleMembers,
+  type MemberMenuItem,
+  type RoomAction,
+} from './member-rules';
+import { PageTitle, Section } from './page-pieces';
+import type { ScheduleHomeController } from './schedule-home-controller';
+
+/** The active room: its join code, its members and what the user may do with the room. */
+export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
+  const { room, role, isAdmin, members, busy, offline } = state;
+  if (room === null) return null;
+  const uid = home.uid;
+  const run: Record<RoomAction, () => Promise<void>> = {
+    rotateCode: () => home.rotateCode(),
+    deleteRoom: () => home.deleteRoom(),
+    leaveRoom: () => home.leaveRoom(),
+  };
+  return (
+    <>
+      <PageTitle
+        title="ห้องเรียนของเรา"
+        subtitle={`${textOf(room, 'name')} · ${roleLabel(role, isAdmin)}`}
+      />
+      <IonCard className="qor-join-card">
+        <p>ส่งรหัสนี้ให้เพื่อนเข้าห้อง</p>
+        <p className="qor-join-code">{textOf(room, 'join_code')}</p>
+        <IonButton fill="clear" onClick={() => void home.copyJoinCode()}>
+          <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+          คัดลอกรหัส
+        </IonButton>
+      </IonCard>
+      <Section text={memberCountTitle(members)} />
+      {visibleMembers(members).map((row) => {
+        const owner = isOwnerRow(row, room);
+        return (
+          <IonCard key={textOf(row, 'user_id')} className="qor-row-card qor-member-card">
+            <IonItem lines="none">
+              <span
+                slot="start"
+                className={owner ? 'qor-avatar qor-avatar-owner' : 'qor-avatar'}
+                aria-hidden="true"
+              >
+                <IonIcon icon={owner ? ribbon : person} />
+              </span>
+              <IonLabel>
+                <h3>{memberTitle(row, uid)}</h3>
+                <p>{memberSubtitle(row, room)}</p>
+              </IonLabel>
+              <MemberMenu
+                row={row}
+                items={home.memberMenu(row)}
+                onChoose={(item) => void home.manageMember(row, item.operation)}
+              />
+            </IonItem>
+          </IonCard>
+        );
+      })}
+      <IonButton
+        className="qor-room-switch"
+        expand="block"
+        fill="outline"
+        disabled={busy}
+        onClick={() => void home.switchRoom()}
+      >
+        <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
+        เปลี่ยน / เพิ่มห้อง
+      </IonButton>
+      <div className="qor-room-actions">
+        {roomActions(role).map(({ action, label, danger }) => (
+          <IonButton
+            key={action}
+            fill="clear"
+            color={danger ? 'danger' : undefined}
+            disabled={busy || offline}
+            onClick={() => void run[action]()}
+          >
+            {label}
+          </IonButton>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function MemberMenu({
+  row,
+  items,
+  onChoose,
+}: {
+  row: MemberRow;
+  items: readonly MemberMenuItem[];
+  onChoose: (item: MemberMenuItem) => void;
+}) {
+  const [event, setEvent] = useState<Event | null>(null);
+  if (items.length === 0) return null;
+  return (
+    <>
+      <IonButton
+        slot="end"
+        fill="clear"
+        color="medium"
+        aria-label={`จัดการ ${textOf(row, 'nickname')}`}
+        onClick={(click) => setEvent(click.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <IonPopover
+        isOpen={event !== null}
+        event={event ?? undefined}
+        onDidDismiss={() => setEvent(null)}
+      >
+        <IonList lines="none">
+          {items.map((item) => (
+            <IonItem
+              key={item.operation}
+              button
+              detail={false}
+              className="qor-menu-item"
+              onClick={() => {
+                setEvent(null);
+                onChoose(item);
+              }}
+            >
+              <IonLabel>{item.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}

@@ -1,0 +1,172 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Repository } from '#/core/backend/repository';
+import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
+import { setSnackBarAnchor, usePageContext } from '#/home/ui';
+import { HomeAppBar } from './home-app-bar';
+import { appHomeServices } from './home-services';
+import { rowId, type HomeState } from './home-state';
+import { HomeTabBar } from './home-tab-bar';
+import { createHomeUi } from './home-ui';
+import { SettingsTab } from '#/home/settings-tab';
+import { TimetableTab } from '#/home/timetable-tab';
+import { TodayTab } from '#/home/today-tab';
+import { OfflineBanner } from './offline-banner';
+import { RoomTab } from './room-tab';
+import { ScheduleHomeController } from './schedule-home-controller';
+import { WelcomePage } from './welcome-page';
+import './schedule-home.css';
+
+interface Screen {
+  home: ScheduleHomeController;
+}
+
+function createScreen(context: ReturnType<typeof usePageContext>): Screen {
+  const repository = new Repository();
+  let home: ScheduleHomeController | null = null;
+  const ui = createHomeUi(context, () => home!);
+  home = new ScheduleHomeController({ ui, services: appHomeServices({ repository }) });
+  return { home };
+}
+
+/** The home screen: the app bar, the offline banner, the tab page and the bottom bar. */
+export function ScheduleHome() {
+  const context = usePageContext();
+  const [{ home }] = useState(() => createScreen(context));
+  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+
+  useEffect(() => {
+    void home.start();
+    const stopWatching = watchForeground(() => void home.resumed());
+    const onBack = (event: Event) => {
+      const { register } = (event as CustomEvent<BackButtonDetail>).detail;
+      register(100, (next) => {
+        if (!home.back()) next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      stopWatching();
+      home.dispose();
+    };
+  }, [home]);
+
+  const hasRoom = state.room !== null;
+  const sync = () => void home.sync();
+  return (
+    <IonPage className="qor-home">
+      <IonHeader>
+        <HomeAppBar busy={state.busy} hasRoom={hasRoom} onSync={sync} onTool={() => undefined} />
+        {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
+        {state.offline && <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />}
+      </IonHeader>
+      <TabPage state={state} home={home}>
+        {pageItems(state, home)}
+      </TabPage>
+      {hasRoom && (
+        <IonFooter ref={setSnackBarAnchor} className="qor-home-footer">
+          <HomeTabBar selected={state.tab} onSelect={(tab) => home.setTab(tab)} />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+function pageItems(state: HomeState, home: ScheduleHomeController) {
+  if (state.room === null) return <WelcomePage state={state} home={home} />;
+  switch (state.tab) {
+    case 0:
+      return <TodayTab state={state} home={home} />;
+    case 1:
+      return <TimetableTab state={state} home={home} />;
+    case 2:
+      return <RoomTab state={state} home={home} />;
+    case 3:
+      return <SettingsTab state={state} home={home} />;
+  }
+}
+
+/**
+ * The scrolling page under the bars: pull-to-refresh syncs, and each (room, tab) keeps its own
+ * scroll position. A new room, tab or settings page is a new page, cross-faded in.
+ */
+function TabPage({
+  state,
+  home,
+  children,
+}: {
+  state: HomeState;
+  home: ScheduleHomeController;
+  children: ReactNode;
+}) {
+  const roomId = state.room === null ? '' : rowId(state.room);
+  const scrollKey = `${roomId}|${state.tab}`;
+  const pageKey = `${scrollKey}|${state.settingsPage ?? ''}`;
+  const content = useRef<HTMLIonContentElement>(null);
+  const positions = useRef(new Map<string, number>());
+  const current = useRef(scrollKey);
+
+  useLayoutEffect(() => {
+    current.current = scrollKey;
+    void content.current?.scrollToPoint(0, positions.current.get(scrollKey) ?? 0, 0);
+  }, [pageKey, scrollKey]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await home.sync();
+    event.detail.complete();
+  };
+  return (
+    <IonContent
+      ref={content}
+      scrollEvents
+      onIonScroll={(event) => positions.current.set(current.current, event.detail.scrollTop)}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}>
+        <ScheduleTransition>
+          <div key={pageKey}>{children}</div>
+        </ScheduleTransition>
+      </div>
+    </IonContent>
+  );
+}
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+/** Calls `onResume` whenever the app comes back to the foreground. */
+function watchForeground(onResume: () => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const listener = App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) onResume();
+    });
+    return () => void listener.then((handle) => handle.remove());
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') onResume();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}
