@@ -71,7 +71,6 @@ export function NoticeMinutesSheet({
               setError(null);
             }}
           >
-            {chip === value && <IonIcon icon={checkmark} aria-hidden="true" />}
             <IonLabel>{value} นาที</IonLabel>
           </IonChip>
         ))}

@@ -172,7 +172,9 @@ function UserSettings({ state, home, settings }: PageProps) {
           />
         ))}
       </SettingsGroup>
-      <NotificationCheck onPermission={() => settings.afterPermission()} />
+      <div className="qor-settings-check">
+        <NotificationCheck onPermission={() => settings.afterPermission()} />
+      </div>
       <div className="qor-settings-note">
         <p>
           ตารางที่ซิงก์ไว้แจ้งเตือนได้แม้ออฟไลน์ Android จะตรวจตารางใหม่เป็นระยะในพื้นหลัง
