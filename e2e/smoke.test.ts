@@ -1,10 +1,27 @@
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
 
-test('the app boots and shows its title without console errors', async () => {
+let backend: E2eBackend;
+
+beforeAll(async () => {
+  backend = await startE2eBackend();
+});
+
+afterAll(async () => {
+  await backend?.dispose();
+});
+
+test('the app boots to the welcome page with its title and without console errors', async () => {
   const context = await phoneContext();
   const { page, errors } = await openApp(context);
   await page.getByText('QOR ตารางเรียน Christmas').first().waitFor();
+  await page.getByText('วันเรียนที่ลงตัว').first().waitFor();
+  // Enabled once the stored preferences are loaded.
+  await page
+    .getByRole('button', { name: 'สร้างห้องเรียน' })
+    .and(page.locator(':not(.button-disabled)'))
+    .waitFor();
   expect(await page.title()).toBe('QOR ตารางเรียน Christmas');
   expect(errors).toEqual([]);
   await context.close();

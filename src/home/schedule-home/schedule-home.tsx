@@ -144,9 +144,14 @@ function TabPage({
         <IonRefresherContent />
       </IonRefresher>
       <div className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}>
-        <ScheduleTransition>
-          <div key={pageKey}>{children}</div>
-        </ScheduleTransition>
+        {state.prefs === null ? (
+          // Until the stored room is known, the first page is no page to fade away from.
+          <div>{children}</div>
+        ) : (
+          <ScheduleTransition>
+            <div key={pageKey}>{children}</div>
+          </ScheduleTransition>
+        )}
       </div>
     </IonContent>
   );
