@@ -61,7 +61,7 @@ export function exceptionPayload(
   return {
     room_id: roomId,
     on_date: dateKey(date),
-    ...(lesson ? {lesson_id: lesson.id} : {}),
+    lesson_id: lesson?.id ?? null,
     reason,
   };
 }

@@ -1,0 +1,159 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
+import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { clock, type Lesson, type SchoolDate } from '#/core/models';
+import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
+import { ScheduleLabel } from '#/home/schedule-views/schedule-label';
+import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
+import { showLessonSheet } from './lesson-sheet';
+import {
+  cardLabels,
+  cardLook,
+  cardMenuItems,
+  withOpacity,
+  type CardMenuItem,
+} from './timetable-rules';
+import './timetable-tab.css';
+
+/** What a card and its sheet call. */
+export type LessonCardActions = Pick<
+  TimetableActions,
+  'editLesson' | 'reportLesson' | 'navigateLesson' | 'canReport' | 'canNavigate'
+>;
+
+export interface LessonCardProps {
+  /** One lesson, or a card of merged periods (`parts`). */
+  lesson: Lesson;
+  /** Periods that a special day changes on this card's date. */
+  changed?: readonly number[];
+  /** The lesson is running now. */
+  current?: boolean;
+  /** The calendar date the card stands for, when it stands for one. */
+  date?: SchoolDate | null;
+  /** Offers editing (owners and administrators, online). */
+  editable?: boolean;
+  actions: LessonCardActions;
+}
+
+const labelIcons = { break: cafeOutline, activity: peopleOutline, changed: documentTextOutline };
+const changedColor = '#8A295A';
+
+/** The card of a lesson: its time box, texts and labels; a tap opens the lesson sheet. */
+export function LessonCard({
+  lesson,
+  changed = [],
+  current = false,
+  date = null,
+  editable = false,
+  actions,
+}: LessonCardProps) {
+  const look = cardLook(lesson, current, changed);
+  const labels = cardLabels(lesson, changed);
+  const place = lesson.place;
+  let times = `${clock(lesson.startMinute)}–${clock(lesson.endMinute)}`;
+  if (lesson.teacher !== '') times += ` · ${lesson.teacher}`;
+  const open = () => void showLessonSheet(lesson, { editable, date, actions });
+  return (
+    <div
+      className="qor-lesson-card"
+      role="button"
+      tabIndex={0}
+      aria-label={`คาบ ${lesson.periodLabel} ${lesson.subject}`}
+      data-period={lesson.periodLabel}
+      style={
+        {
+          '--qor-card-accent': look.accent,
+          '--qor-card-accent-soft': withOpacity(look.accent, 9),
+          background: look.background,
+          borderColor: look.border,
+        } as CSSProperties
+      }
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          open();
+        }
+      }}
+    >
+      <div className="qor-lesson-time">
+        <strong>{clock(lesson.startMinute)}</strong>
+        <small>{`คาบ ${lesson.periodLabel}`}</small>
+      </div>
+      <div className="qor-lesson-texts">
+        <div className="qor-lesson-subject">{lesson.subject}</div>
+        {place !== '' && <div className="qor-lesson-place">{place}</div>}
+        <div className="qor-lesson-hours">{times}</div>
+        {labels.length > 0 && (
+          <div className="qor-lesson-labels">
+            {labels.map((label) => (
+              <ScheduleLabel
+                key={label.kind}
+                text={label.text}
+                icon={labelIcons[label.kind]}
+                color={label.kind === 'changed' ? changedColor : look.accent}
+              />
+            ))}
+          </div>
+        )}
+        <ReducedBadge lesson={lesson} onDark={false} />
+      </div>
+      <CardMenu
+        lesson={lesson}
+        items={cardMenuItems(lesson, editable, actions.canReport)}
+        onChoose={(item) =>
+          void (item === 'edit' ? actions.editLesson(lesson) : actions.reportLesson(lesson, date))
+        }
+      />
+    </div>
+  );
+}
+
+/** The card's "จัดการคาบ" menu; absent when it would offer nothing. */
+function CardMenu({
+  lesson,
+  items,
+  onChoose,
+}: {
+  lesson: Lesson;
+  items: readonly CardMenuItem[];
+  onChoose: (item: CardMenuItem) => void;
+}) {
+  const [event, setEvent] = useState<MouseEvent | null>(null);
+  if (items.length === 0) return null;
+  const tooltip = `จัดการคาบ ${lesson.periodLabel}`;
+  const choose = (item: CardMenuItem) => {
+    setEvent(null);
+    onChoose(item);
+  };
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        className="qor-lesson-menu"
+        title={tooltip}
+        aria-label={tooltip}
+        onClick={(click) => {
+          click.stopPropagation();
+          setEvent(click);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <IonPopover
+        isOpen={event !== null}
+        event={event?.nativeEvent}
+        onDidDismiss={() => setEvent(null)}
+        dismissOnSelect
+      >
+        <IonList lines="none" onClick={(click) => click.stopPropagation()}>
+          {items.map((item) => (
+            <IonItem key={item} button detail={false} onClick={() => choose(item)}>
+              <IonLabel>{item === 'edit' ? 'แก้ไขคาบ' : 'แจ้งข้อมูลผิด'}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
