@@ -96,16 +96,21 @@ async function moveTo(page: Page, time: string): Promise<void> {
   await page.clock.fastForward(at(time) - now);
 }
 
-/** The featured block's cards, each as its lines of text. */
+/** The featured block's cards, each as its lines of text; "small:" marks a compact one. */
 async function featured(page: Page): Promise<string[]> {
-  const cards = page.locator('.qor-today-featured:not([aria-hidden]) .qor-featured');
+  const cards = page.locator('.qor-today-featured .qor-featured');
   return cards.evaluateAll((nodes) =>
-    nodes.map((node) =>
-      [...node.children]
-        .map((child) => (child as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
-        .filter((line) => line !== '')
-        .join(' | '),
-    ),
+    nodes
+      // A block that is fading out is no longer what the tab shows.
+      .filter((node) => node.closest('[aria-hidden="true"]') === null)
+      .map(
+        (node) =>
+          (node.classList.contains('qor-featured-compact') ? 'small: ' : '') +
+          [...node.children]
+            .map((child) => (child as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
+            .filter((line) => line !== '')
+            .join(' | '),
+      ),
   );
 }
 
@@ -133,7 +138,7 @@ describe('the today tab through one school day', () => {
     await text(page, `${weekday} ${dayMonth}/${monday.year + 543} · ม.5/2 วันนี้`).waitFor();
     await featuredIs(page, [
       'กำลังเรียน | คาบติดกัน 2 คาบ · คาบ 1–2 | คณิตศาสตร์ | 08:30–10:10 ตึก 3 · ห้อง 302 สมชาย | อีก 75 นาทีหมดคาบ',
-      'คาบถัดไป | คาบ 3 | ภาษาไทย | 10:20–11:10 สุดา | เริ่มใน 85 นาที',
+      'small: คาบถัดไป | คาบ 3 | ภาษาไทย | 10:20–11:10 สุดา | เริ่มใน 85 นาที',
     ]);
     await expect
       .poll(() => page.locator('.qor-featured-progress').getAttribute('aria-valuenow'))
@@ -147,7 +152,6 @@ describe('the today tab through one school day', () => {
     const { page } = phone;
     await moveTo(page, '10:12:00');
     await featuredIs(page, ['คาบถัดไป | คาบ 3 | ภาษาไทย | 10:20–11:10 สุดา | เริ่มใน 8 นาที']);
-    await expect(page.locator('.qor-featured-compact').count()).resolves.toBe(0);
   });
 
   test('during the lunch break', async () => {
@@ -155,7 +159,7 @@ describe('the today tab through one school day', () => {
     await moveTo(page, '11:15:00');
     await featuredIs(page, [
       'กำลังพัก | คาบ 4 | พักเที่ยง | 11:10–12:00 | อีก 45 นาทีหมดช่วงพัก',
-      'คาบถัดไป | คาบ 5 | วิทยาศาสตร์ | 12:00–12:50 ตึก 5 · ห้อง 501 ปรีชา | เริ่มใน 45 นาที',
+      'small: คาบถัดไป | คาบ 5 | วิทยาศาสตร์ | 12:00–12:50 ตึก 5 · ห้อง 501 ปรีชา | เริ่มใน 45 นาที',
     ]);
   });
 
@@ -179,7 +183,7 @@ describe('calendar records change the day', () => {
     roomId = await roomWithWeek(page, 'ม.6/1 ลดเวลา');
     await featuredIs(page, [
       'กำลังเรียน | คาบ 3 | ภาษาไทย | 10:20–11:10 สุดา | อีก 40 นาทีหมดคาบ',
-      'คาบถัดไป | คาบ 4 | พักเที่ยง | 11:10–12:00 | เริ่มใน 40 นาที',
+      'small: คาบถัดไป | คาบ 4 | พักเที่ยง | 11:10–12:00 | เริ่มใน 40 นาที',
     ]);
 
     const slots = [
@@ -203,7 +207,7 @@ describe('calendar records change the day', () => {
     await text(page, 'ประชุมครู · แจ้งเตือนใช้เวลาใหม่').waitFor();
     await featuredIs(page, [
       'กำลังเรียน | คาบ 3 | ภาษาไทย | 10:00–10:40 สุดา | ลดเวลาเรียน · 40 นาที เดิม 10:20–11:10 | อีก 10 นาทีหมดคาบ',
-      'คาบถัดไป | คาบ 4 | พักเที่ยง | 10:40–11:20 | ลดเวลาเรียน · 40 นาที เดิม 11:10–12:00 | เริ่มใน 10 นาที',
+      'small: คาบถัดไป | คาบ 4 | พักเที่ยง | 10:40–11:20 | ลดเวลาเรียน · 40 นาที เดิม 11:10–12:00 | เริ่มใน 10 นาที',
     ]);
   });
 
@@ -245,7 +249,7 @@ describe('calendar records change the day', () => {
     await periodsAre(page, '4 คาบ');
     await featuredIs(page, [
       'กำลังเรียน | คาบ 3 | ภาษาอังกฤษ | 10:20–11:10 แอน | อีก 40 นาทีหมดคาบ',
-      'คาบถัดไป | คาบ 4 | พักเที่ยง | 11:10–12:00 | เริ่มใน 40 นาที',
+      'small: คาบถัดไป | คาบ 4 | พักเที่ยง | 11:10–12:00 | เริ่มใน 40 นาที',
     ]);
     await expect(
       page.locator('.qor-lesson-card[aria-label="คาบ 3 ภาษาอังกฤษ"]').count(),
