@@ -85,6 +85,22 @@ async function closeSheet(page: Page): Promise<void> {
   await open.waitFor({ state: 'detached' });
 }
 
+function todayCard(page: Page, period: string): Locator {
+  return page.locator(`.qor-today .qor-lesson-card[data-period="${period}"]`);
+}
+
+/** Opens the date picker, accepts the date it opens on, and chooses in the sheet that follows. */
+async function addCancellation(page: Page, choose: (sheet: Locator) => Promise<void>) {
+  await button(page, 'เพิ่มวันหยุด / งดคาบ').click();
+  const picker = page.locator('ion-modal.qor-dialog').filter({ has: page.locator('ion-datetime') });
+  await picker.waitFor();
+  // The picker opens on Bangkok's today, already the next day of New York's.
+  await picker.getByRole('button', { name: 'ตกลง' }).click();
+  const choices = page.locator('ion-modal').filter({ hasText: 'หยุดทั้งวัน' });
+  await choices.waitFor();
+  await choose(choices);
+}
+
 function cancellation(page: Page): Locator {
   return page.locator('.qor-timetable-tab .qor-cancellation');
 }
@@ -194,23 +210,16 @@ describe('timetable tab', () => {
     await closeSheet(member.page);
   });
 
-  test("a cancelled period reaches the member's phone, and deleting it brings the lesson back", async () => {
-    await button(owner.page, 'เพิ่มวันหยุด / งดคาบ').click();
-    const picker = owner.page
-      .locator('ion-modal.qor-dialog')
-      .filter({ has: owner.page.locator('ion-datetime') });
-    await picker.waitFor();
-    // The picker opens on Bangkok's today, already the next day of New York's.
-    await picker.getByRole('button', { name: 'ตกลง' }).click();
-    const choices = owner.page.locator('ion-modal').filter({ hasText: 'หยุดทั้งวัน' });
-    await choices.waitFor();
-    expect((await choices.locator('ion-item').allTextContents()).map((t) => t.trim())).toEqual([
-      'หยุดทั้งวัน',
-      'งดคาบ 1 · คณิตศาสตร์',
-      'งดคาบ 2 · คณิตศาสตร์',
-      'งดคาบ 3 · พักเที่ยง',
-    ]);
-    await choices.getByText('งดคาบ 1 · คณิตศาสตร์').click();
+  test("a cancelled period reaches the member's tabs, and deleting it brings the lesson back", async () => {
+    await addCancellation(owner.page, async (choices) => {
+      expect((await choices.locator('ion-item').allTextContents()).map((t) => t.trim())).toEqual([
+        'หยุดทั้งวัน',
+        'งดคาบ 1 · คณิตศาสตร์',
+        'งดคาบ 2 · คณิตศาสตร์',
+        'งดคาบ 3 · พักเที่ยง',
+      ]);
+      await choices.getByText('งดคาบ 1 · คณิตศาสตร์').click();
+    });
     await answerPrompt(owner.page, 'เหตุผลที่งดเรียน', 'ครูไปอบรม');
 
     const title = `${todayKey} · ครูไปอบรม`;
@@ -220,12 +229,33 @@ describe('timetable tab', () => {
     await card(owner.page, '1–2').waitFor();
 
     await cancellation(member.page).filter({ hasText: title }).waitFor(waiting);
-    expect(await cancellation(member.page).getByRole('button').count()).toBe(0);
+    expect(await cancellation(member.page).locator('ion-button').count()).toBe(0);
+    // Today, the double period has lost its first half.
+    await openTab(member.page, 'วันนี้');
+    await todayCard(member.page, '2').waitFor(waiting);
+    expect(await todayCard(member.page, '1–2').count()).toBe(0);
 
     await button(owner.page, `ลบ ${title}`).click();
     await cancellation(owner.page).waitFor({ state: 'detached', ...waiting });
-    await cancellation(member.page).waitFor({ state: 'detached', ...waiting });
+    await todayCard(member.page, '1–2').waitFor(waiting);
+    await openTab(member.page, 'ตารางเรียน');
     await text(member.page, 'วันหยุด / งดคาบ').waitFor();
+    expect(await cancellation(member.page).count()).toBe(0);
+  });
+
+  test('a whole day off is sent without a lesson and lists every period as cancelled', async () => {
+    await addCancellation(owner.page, (choices) => choices.getByText('หยุดทั้งวัน').click());
+    await answerPrompt(owner.page, 'เหตุผลที่งดเรียน', 'กีฬาสี');
+    const title = `${todayKey} · กีฬาสี`;
+    const line = cancellation(member.page).filter({ hasText: title });
+    await line.waitFor(waiting);
+    expect(await line.innerText()).toContain('งดทุกคาบในวันนี้');
+    await openTab(member.page, 'วันนี้');
+    await todayCard(member.page, '1–2').waitFor({ state: 'detached', ...waiting });
+    expect(await member.page.locator('.qor-today .qor-lesson-card').count()).toBe(0);
+
+    await button(owner.page, `ลบ ${title}`).click();
+    await todayCard(member.page, '1–2').waitFor(waiting);
 
     const refused = /Failed to load resource/;
     expect(phones.map(({ errors }) => errors.filter((line) => !refused.test(line)))).toEqual(
