@@ -31,7 +31,8 @@ export const appTimetableUi: TimetableUi = {
 
 /**
  * The pages the actions push. The reader, naming, review, report, map, calendar and
- * bulk-deletion pages join here as they are built.
+ * bulk-deletion pages join here as they are built, each pushed with `pushPage` and awaited:
+ * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
  */
 export const appTimetablePages: TimetablePages = {};
 
