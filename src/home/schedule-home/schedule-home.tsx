@@ -124,10 +124,13 @@ function TabPage({
   const content = useRef<HTMLIonContentElement>(null);
   const positions = useRef(new Map<string, number>());
   const current = useRef(scrollKey);
+  const top = useRef(0);
 
   useLayoutEffect(() => {
     current.current = scrollKey;
-    void content.current?.scrollToPoint(0, positions.current.get(scrollKey) ?? 0, 0);
+    const target = positions.current.get(scrollKey) ?? 0;
+    // Setting the position forces a layout: not worth it where the page already stands.
+    if (target !== top.current) void content.current?.scrollToPoint(0, target, 0);
   }, [pageKey, scrollKey]);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -138,7 +141,10 @@ function TabPage({
     <IonContent
       ref={content}
       scrollEvents
-      onIonScroll={(event) => positions.current.set(current.current, event.detail.scrollTop)}
+      onIonScroll={(event) => {
+        top.current = event.detail.scrollTop;
+        positions.current.set(current.current, event.detail.scrollTop);
+      }}
     >
       <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
         <IonRefresherContent />
