@@ -21,7 +21,10 @@ const types: Record<string, string> = {
 };
 
 /** Serves a production build on 127.0.0.1, falling back to index.html for app routes. */
-export async function serveBuild(root: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveBuild(
+  root: string,
+  port = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
