@@ -20,6 +20,7 @@ import {
   maxImportPhotoBytes,
   photoTooLargeMessage,
   reportSentMessage,
+  weekProblem,
   TimetableActions,
 } from './timetable-actions';
 
@@ -487,6 +488,52 @@ describe('editing, reporting and the launchers', () => {
     expect(s.repo.commands).toEqual([
       { action: 'delete_lesson', payload: { room_id: 'A', lesson_id: 'l-1' } },
     ]);
+  });
+
+  it('hands a lesson that would clash with the week back to the editor, saving nothing', async () => {
+    const s = await setUp();
+    s.home.setSelectedDay(1);
+    // The room already has period 1 on Monday; a new one there would replace it.
+    const clash = new Lesson({
+      weekday: 1,
+      period: 1,
+      startMinute: 510,
+      endMinute: 560,
+      subject: 'ใหม่',
+    });
+    const answers = [LessonEditResult.saved(clash), undefined];
+    s.dialogs.openEditor = async (args) => {
+      s.dialogs.editorArgs.push(args);
+      return answers.shift();
+    };
+    await s.actions.editLesson(null);
+    expect(s.ui.messages).toEqual(['มีเลขคาบซ้ำในวันเดียวกัน']);
+    expect(s.dialogs.editorArgs.map((a) => a.lesson)).toEqual([null, clash]);
+    expect(s.saved).toEqual([]);
+  });
+
+  it.each([
+    ['a free period', { period: 5, startMinute: 900, endMinute: 950 }, null],
+    ['a taken period', { period: 1, startMinute: 900, endMinute: 950 }, 'มีเลขคาบซ้ำในวันเดียวกัน'],
+    [
+      'an overlapping time',
+      { period: 2, startMinute: 560, endMinute: 600 },
+      'เวลาเรียนทับกัน กรุณาตรวจสอบ',
+    ],
+  ])('checks a new lesson on %s against the week', (_name, fields, expected) => {
+    const week = [
+      new Lesson({
+        id: 'l-1',
+        weekday: 1,
+        period: 1,
+        startMinute: 540,
+        endMinute: 590,
+        subject: 'ก',
+      }),
+    ];
+    expect(weekProblem(week, new Lesson({ weekday: 1, subject: 'ข', ...fields }))).toBe(expected);
+    // The lesson itself, edited, never clashes with its old self.
+    expect(weekProblem(week, week[0]!.copyWith({ subject: 'ค' }))).toBeNull();
   });
 
   it('reports a merged card after choosing its period, a single lesson at once', async () => {

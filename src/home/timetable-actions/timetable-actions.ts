@@ -1,4 +1,4 @@
-import type { CalendarRecord, Lesson, SchoolDate } from '#/core/models';
+import { type CalendarRecord, type Lesson, type SchoolDate, validateLessons } from '#/core/models';
 import { rowId, textOf } from '#/home/schedule-home/home-state';
 import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
 import type {
@@ -120,19 +120,38 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
     const { room, selectedDay } = this.home.getSnapshot();
     if (room === null) return;
     const roomId = rowId(room);
-    const result = await this.ui.openEditor({ lesson, weekday: selectedDay, fixedDay: false });
-    if (!answered(result)) return;
-    await this.home.perform(async () => {
-      // What was edited for one room is never written into another.
-      if (!this.stillIn(roomId)) return;
-      if (result.deleted) {
-        if (lesson?.id == null) return;
-        await this.repository.command('delete_lesson', { room_id: roomId, lesson_id: lesson.id });
-      } else if (result.lesson !== null) {
-        await this.repository.saveLessons(roomId, [result.lesson]);
+    let draft = lesson;
+    for (;;) {
+      const result = await this.ui.openEditor({
+        lesson: draft,
+        weekday: draft?.weekday ?? selectedDay,
+        fixedDay: false,
+      });
+      if (!answered(result)) return;
+      // A new lesson on a taken period would silently replace that period's lesson, and an
+      // overlap would be refused only after the typed fields were gone: check the week first
+      // and hand the edits back.
+      const problem =
+        result.lesson === null ? null : weekProblem(this.home.getSnapshot().lessons, result.lesson);
+      if (problem !== null && result.lesson !== null) {
+        this.home.message(problem);
+        if (!this.home.isShown()) return;
+        draft = result.lesson;
+        continue;
       }
-      await this.home.sync();
-    });
+      await this.home.perform(async () => {
+        // What was edited for one room is never written into another.
+        if (!this.stillIn(roomId)) return;
+        if (result.deleted) {
+          if (lesson?.id == null) return;
+          await this.repository.command('delete_lesson', { room_id: roomId, lesson_id: lesson.id });
+        } else if (result.lesson !== null) {
+          await this.repository.saveLessons(roomId, [result.lesson]);
+        }
+        await this.home.sync();
+      });
+      return;
+    }
   }
 
   /** The report form of a lesson, asking first which period of a merged card. */
@@ -322,4 +341,10 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
     const { room } = this.home.getSnapshot();
     return room !== null && rowId(room) === roomId;
   }
+}
+
+/** What the room's week would be refused for once `edited` is saved into it, if anything. */
+export function weekProblem(week: readonly Lesson[], edited: Lesson): string | null {
+  const others = edited.id == null ? week : week.filter((l) => l.id !== edited.id);
+  return validateLessons([...others, edited]);
 }
