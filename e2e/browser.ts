@@ -41,8 +41,12 @@ export interface PhoneOptions {
 }
 
 /** A phone-sized context: the app's users are on Android phones in Thailand. */
-export async function phoneContext({ timezoneId = 'Asia/Bangkok' }: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await (await launchBrowser()).newContext({
+export async function phoneContext({
+  timezoneId = 'Asia/Bangkok',
+}: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,

@@ -34,6 +34,7 @@ suite() { # name, timezone, vitest arguments…
 
 check typecheck tsc --noEmit -p tsconfig.json
 check lint eslint . --max-warnings=0
+check format prettier --check . --log-level warn
 suite unit-bangkok Asia/Bangkok --project unit
 suite unit-utc UTC --project unit
 suite unit-new-york America/New_York --project unit
