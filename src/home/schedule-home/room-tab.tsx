@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
-import { useState } from 'react';
+import { PopoverMenu } from '#/home/ui';
 import { textOf, type HomeState, type MemberRow } from './home-state';
 import {
   isOwnerRow,
@@ -102,41 +102,17 @@ function MemberMenu({
   items: readonly MemberMenuItem[];
   onChoose: (item: MemberMenuItem) => void;
 }) {
-  const [event, setEvent] = useState<Event | null>(null);
   if (items.length === 0) return null;
   return (
-    <>
-      <IonButton
-        slot="end"
-        fill="clear"
-        color="medium"
-        aria-label={`จัดการ ${textOf(row, 'nickname')}`}
-        onClick={(click) => setEvent(click.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-      <IonPopover
-        isOpen={event !== null}
-        event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
-      >
-        <IonList lines="none">
-          {items.map((item) => (
-            <IonItem
-              key={item.operation}
-              button
-              detail={false}
-              className="qor-menu-item"
-              onClick={() => {
-                setEvent(null);
-                onChoose(item);
-              }}
-            >
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <PopoverMenu
+      icon={ellipsisVertical}
+      label={`จัดการ ${textOf(row, 'nickname')}`}
+      button={{ slot: 'end', fill: 'clear', color: 'medium' }}
+      items={items.map((item) => ({ key: item.operation, label: item.label }))}
+      onChoose={(operation) => {
+        const item = items.find((candidate) => candidate.operation === operation);
+        if (item) onChoose(item);
+      }}
+    />
   );
 }

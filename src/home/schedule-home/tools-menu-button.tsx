@@ -1,6 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { appsOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { PopoverMenu } from '#/home/ui';
 import { toolsMenuItems, type ToolValue } from './tools-menu';
 
 /** Tools whose pages this build has; the others join the menu as their pages arrive. */
@@ -14,40 +13,14 @@ export function ToolsMenuButton({
   hasRoom: boolean;
   onChoose: (value: ToolValue) => void;
 }) {
-  const [event, setEvent] = useState<Event | null>(null);
   const items = toolsMenuItems(hasRoom, offeredTools);
   if (items.length === 0) return null;
   return (
-    <>
-      <IonButton
-        aria-label="เครื่องมือโรงเรียน"
-        title="เครื่องมือโรงเรียน"
-        onClick={(click) => setEvent(click.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={appsOutline} />
-      </IonButton>
-      <IonPopover
-        isOpen={event !== null}
-        event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
-      >
-        <IonList lines="none">
-          {items.map((item) => (
-            <IonItem
-              key={item.value}
-              button
-              detail={false}
-              className="qor-menu-item"
-              onClick={() => {
-                setEvent(null);
-                onChoose(item.value);
-              }}
-            >
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <PopoverMenu
+      icon={appsOutline}
+      label="เครื่องมือโรงเรียน"
+      items={items.map((item) => ({ key: item.value, label: item.label }))}
+      onChoose={onChoose}
+    />
   );
 }

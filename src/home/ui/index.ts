@@ -17,4 +17,5 @@ export {
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { PageHeader } from './page-header';
+export { PopoverMenu, type PopoverMenuItem } from './popover-menu';
 export { failureText, schoolConfirm, schoolTask } from './school-dialogs';
