@@ -1,5 +1,7 @@
 // Steps of the home screen as a user takes them, shared by the end-to-end tests.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
+import type { E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
 
 export interface Phone {
@@ -8,13 +10,52 @@ export interface Phone {
   errors: string[];
 }
 
+export interface PhoneOptions {
+  /** The browser's own zone; Bangkok when absent. */
+  timezoneId?: string;
+  /** Where the page's clock starts (epoch milliseconds); the real time when absent. */
+  clockAt?: number;
+}
+
 /** A phone with the app open on its first screen. */
-export async function openPhone(): Promise<Phone> {
-  const context = await phoneContext();
+export async function openPhone({ timezoneId, clockAt }: PhoneOptions = {}): Promise<Phone> {
+  const context = await phoneContext(timezoneId === undefined ? {} : { timezoneId });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   const { page, errors } = await openApp(context);
   await page.getByText('QOR').first().waitFor();
   return { context, page, errors };
+}
+
+/**
+ * The latest weekday whose 06:00 in Bangkok has come: a school morning before the lessons. It
+ * lies within a few days before the real time, so the sessions the back end hands out still look
+ * fresh to a page whose clock starts there.
+ */
+export function schoolMorning(): Temporal.PlainDate {
+  const now = Temporal.Now.zonedDateTimeISO('Asia/Bangkok');
+  let day = now.toPlainDate();
+  if (Temporal.PlainTime.compare(now.toPlainTime(), new Temporal.PlainTime(6)) < 0) {
+    day = day.subtract({ days: 1 });
+  }
+  while (day.dayOfWeek > 5) day = day.subtract({ days: 1 });
+  return day;
+}
+
+/** 06:00 in Bangkok on `day`, as epoch milliseconds for a page's clock. */
+export function morningOf(day: Temporal.PlainDate): number {
+  return day.toPlainDateTime(new Temporal.PlainTime(6)).toZonedDateTime('Asia/Bangkok')
+    .epochMilliseconds;
+}
+
+/** The id of the room the test created under `name`. */
+export async function roomIdNamed(backend: E2eBackend, name: string): Promise<string> {
+  const { rows } = await backend.current.db.query<{ id: string }>(
+    'select id from public.qor_rooms where name = $1',
+    [name],
+  );
+  if (rows[0] === undefined) throw new Error(`no room named ${name}`);
+  return rows[0].id;
 }
 
 /**

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
-import { button, createRoom, openTab, snackBar, text } from './home-steps';
+import { button, createRoom, openTab, roomIdNamed, snackBar, text } from './home-steps';
 
 interface ShownNotification {
   title: string;
@@ -52,15 +52,12 @@ async function phoneWithRoom(granted: boolean, room: string): Promise<Page> {
   const { page } = await openApp(context);
   await text(page, 'QOR').waitFor();
   await createRoom(page, 'ครูเอ', room);
-  const { rows } = await backend.current.db.query<{ id: string }>(
-    'select id from public.qor_rooms where name = $1',
-    [room],
-  );
+  const roomId = await roomIdNamed(backend, room);
   for (let weekday = 1; weekday <= 7; weekday++) {
     await backend.current.db.query(
       `insert into public.qor_lessons (room_id, weekday, period, start_minute, end_minute, subject)
        values ($1, $2, 1, 1438, 1440, 'ชุมนุมดึก')`,
-      [rows[0]!.id, weekday],
+      [roomId, weekday],
     );
   }
   await button(page, 'ซิงก์ข้อมูล').click();

@@ -5,7 +5,6 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PendingNotice } from '#/platform/local-notifications';
 import { startE2eBackend, type E2eBackend } from './backend';
-import { openApp, phoneContext } from './browser';
 import {
   button,
   createRoom,
@@ -16,6 +15,10 @@ import {
   sync,
   text,
   type Phone,
+  morningOf,
+  openPhone,
+  roomIdNamed,
+  schoolMorning,
 } from './home-steps';
 
 const zone = 'Asia/Bangkok';
@@ -27,21 +30,6 @@ let backend: E2eBackend;
 const phones: Phone[] = [];
 let owner: Phone;
 let member: Phone;
-
-/**
- * 06:00 in Bangkok on the latest weekday that has begun: a school morning before the lessons.
- * It lies within a few days before the real time, so the sessions the back end hands out still
- * look fresh to the page.
- */
-function schoolMorning(): Temporal.PlainDate {
-  const now = Temporal.Now.zonedDateTimeISO(zone);
-  let day = now.toPlainDate();
-  if (Temporal.PlainTime.compare(now.toPlainTime(), new Temporal.PlainTime(6)) < 0) {
-    day = day.subtract({ days: 1 });
-  }
-  while (day.dayOfWeek > 5) day = day.subtract({ days: 1 });
-  return day;
-}
 
 const today = schoolMorning();
 
@@ -56,13 +44,7 @@ function at(date: Temporal.PlainDate, hour: number, minute: number): string {
 
 /** A phone whose page clock starts at 06:00 of `today` in Bangkok; the browser is elsewhere. */
 async function phoneAtSchoolMorning(timezoneId: string): Promise<Phone> {
-  const context = await phoneContext({ timezoneId });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const start = today.toPlainDateTime(new Temporal.PlainTime(6)).toZonedDateTime(zone);
-  await context.clock.install({ time: start.epochMilliseconds });
-  const { page, errors } = await openApp(context);
-  await page.getByText('QOR').first().waitFor();
-  const phone = { context, page, errors };
+  const phone = await openPhone({ timezoneId, clockAt: morningOf(today) });
   phones.push(phone);
   return phone;
 }
@@ -110,19 +92,14 @@ describe('settings tab', () => {
   test('the personal lead time and the start switch replan the pending reminders', async () => {
     owner = await phoneAtSchoolMorning('Europe/London');
     await createRoom(owner.page, 'ครูซี', roomName);
-    const [room] = (
-      await backend.current.db.query<{ id: string }>(
-        'select id from public.qor_rooms where name = $1',
-        [roomName],
-      )
-    ).rows;
+    const roomId = await roomIdNamed(backend, roomName);
     // Two lessons on today's weekday, with a break between them.
     await backend.current.db.query(
       `insert into public.qor_lessons
          (room_id, weekday, period, start_minute, end_minute, subject, building, classroom)
        values ($1, $2, 1, 510, 560, 'คณิตศาสตร์', '2', '203'),
               ($1, $2, 2, 570, 620, 'ภาษาไทย', '1', '105')`,
-      [room?.id, today.dayOfWeek],
+      [roomId, today.dayOfWeek],
     );
     await sync(owner.page);
     await expect.poll(() => reminders(owner.page, 'เริ่มคาบ'), waiting).toEqual(startsWith(10));

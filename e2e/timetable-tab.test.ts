@@ -2,12 +2,14 @@
 // and as a grid, the lesson sheet by role, and a cancelled period reaching the member. Each test
 // goes on from where the one before left the room.
 import type { Locator, Page } from 'playwright-core';
-import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startE2eBackend, type E2eBackend } from './backend';
-import { openApp, phoneContext } from './browser';
 import {
   answerPrompt,
+  morningOf,
+  openPhone,
+  roomIdNamed,
+  schoolMorning,
   button,
   createRoom,
   joinCode,
@@ -23,21 +25,6 @@ const waiting = { timeout: 15_000 };
 const roomName = 'ม.6/1';
 const dayNames = ['จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์', 'เสาร์', 'อาทิตย์'];
 
-/**
- * 06:00 in Bangkok on the latest weekday that has begun. At that hour it is still the day
- * before in New York, where the owner's browser is; the sessions the back end hands out still
- * look fresh to a page a few days behind the real time.
- */
-function schoolMorning(): Temporal.PlainDate {
-  const now = Temporal.Now.zonedDateTimeISO(zone);
-  let day = now.toPlainDate();
-  if (Temporal.PlainTime.compare(now.toPlainTime(), new Temporal.PlainTime(6)) < 0) {
-    day = day.subtract({ days: 1 });
-  }
-  while (day.dayOfWeek > 5) day = day.subtract({ days: 1 });
-  return day;
-}
-
 const today = schoolMorning();
 const todayName = dayNames[today.dayOfWeek - 1]!;
 const nextWeekday = (today.dayOfWeek % 7) + 1;
@@ -48,14 +35,9 @@ const phones: Phone[] = [];
 let owner: Phone;
 let member: Phone;
 
+/** A phone whose page clock starts at 06:00 of `today` in Bangkok; the browser is elsewhere. */
 async function phoneAtSchoolMorning(timezoneId: string): Promise<Phone> {
-  const context = await phoneContext({ timezoneId });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const start = today.toPlainDateTime(new Temporal.PlainTime(6)).toZonedDateTime(zone);
-  await context.clock.install({ time: start.epochMilliseconds });
-  const { page, errors } = await openApp(context);
-  await page.getByText('QOR').first().waitFor();
-  const phone = { context, page, errors };
+  const phone = await openPhone({ timezoneId, clockAt: morningOf(today) });
   phones.push(phone);
   return phone;
 }
@@ -118,12 +100,7 @@ describe('timetable tab', () => {
   test("the grid shows the room's week; back-to-back periods of one course are one card", async () => {
     owner = await phoneAtSchoolMorning('America/New_York');
     await createRoom(owner.page, 'ครูบี', roomName);
-    const [room] = (
-      await backend.current.db.query<{ id: string }>(
-        'select id from public.qor_rooms where name = $1',
-        [roomName],
-      )
-    ).rows;
+    const roomId = await roomIdNamed(backend, roomName);
     // Today: a double period of mathematics, then lunch; tomorrow's weekday: Thai.
     await backend.current.db.query(
       `insert into public.qor_lessons
@@ -132,7 +109,7 @@ describe('timetable tab', () => {
               ($1, $2, 2, 560, 610, 'คณิตศาสตร์', 'ครูบี', '601'),
               ($1, $2, 3, 720, 780, 'พักเที่ยง', '', ''),
               ($1, $3, 1, 510, 560, 'ภาษาไทย', 'ครูซี', '602')`,
-      [room!.id, today.dayOfWeek, nextWeekday],
+      [roomId, today.dayOfWeek, nextWeekday],
     );
     await openTab(owner.page, 'ห้องเรียน');
     const code = await joinCode(owner.page);

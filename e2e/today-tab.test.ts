@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
-import { button, createRoom, sync, text, type Phone } from './home-steps';
+import { button, createRoom, roomIdNamed, sync, text, type Phone } from './home-steps';
 
 const school = 'Asia/Bangkok';
 
@@ -63,11 +63,7 @@ async function phoneAt(time: string, timezoneId: string): Promise<Phone> {
 /** Creates a room on the phone and gives it the Monday timetable above. */
 async function roomWithWeek(page: Page, name: string): Promise<string> {
   await createRoom(page, 'ครูเอ', name);
-  const { rows } = await backend.current.db.query<{ id: string }>(
-    'select id from public.qor_rooms where name = $1',
-    [name],
-  );
-  const roomId = rows[0]!.id;
+  const roomId = await roomIdNamed(backend, name);
   for (const [period, start, end, subject, teacher, building, classroom] of week) {
     await backend.current.db.query(
       `insert into public.qor_lessons
