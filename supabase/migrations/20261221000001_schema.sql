@@ -68,40 +68,42 @@ begin
 end
 $$;
 
--- A special day's lessons: an array of lesson objects as the app's lesson reader takes them
--- ("weekday" is replaced by the date's weekday, so it is not looked at).
-create or replace function qor_private.special_lessons_readable(lessons jsonb)
+-- One lesson object as the app's lesson reader takes it, "weekday" aside (a special day's
+-- lessons take theirs from the date; "save_lessons" checks it itself).
+create or replace function qor_private.lesson_readable(e jsonb)
 returns boolean
-language plpgsql
+language sql
 immutable
 set search_path = ''
 as $$
-declare
-  e jsonb;
-begin
-  if lessons is null or jsonb_typeof(lessons) <> 'array' then
-    return false;
-  end if;
-  for e in select value from jsonb_array_elements(lessons) loop
-    if jsonb_typeof(e) <> 'object'
-      or not qor_private.is_json_int(e -> 'period')
-      or not qor_private.is_json_int(e -> 'start_minute')
-      or not qor_private.is_json_int(e -> 'end_minute')
-      or jsonb_typeof(e -> 'subject') is distinct from 'string'
-      or not qor_private.is_json_optional(e -> 'id', 'string')
-      or not qor_private.is_json_optional(e -> 'place_id', 'string')
-      or not qor_private.is_json_optional(e -> 'teacher', 'string')
-      or not qor_private.is_json_optional(e -> 'building', 'string')
-      or not qor_private.is_json_optional(e -> 'classroom', 'string')
-      or not qor_private.is_json_optional(e -> 'reduction_reason', 'string')
-      or not qor_private.is_json_optional(e -> 'is_reduced', 'boolean')
-      or not qor_private.is_json_optional_int(e -> 'original_start')
-      or not qor_private.is_json_optional_int(e -> 'original_end') then
-      return false;
-    end if;
-  end loop;
-  return true;
-end
+  select jsonb_typeof(e) = 'object'
+    and qor_private.is_json_int(e -> 'period')
+    and qor_private.is_json_int(e -> 'start_minute')
+    and qor_private.is_json_int(e -> 'end_minute')
+    and jsonb_typeof(e -> 'subject') is not distinct from 'string'
+    and qor_private.is_json_optional(e -> 'id', 'string')
+    and qor_private.is_json_optional(e -> 'place_id', 'string')
+    and qor_private.is_json_optional(e -> 'teacher', 'string')
+    and qor_private.is_json_optional(e -> 'building', 'string')
+    and qor_private.is_json_optional(e -> 'classroom', 'string')
+    and qor_private.is_json_optional(e -> 'reduction_reason', 'string')
+    and qor_private.is_json_optional(e -> 'is_reduced', 'boolean')
+    and qor_private.is_json_optional_int(e -> 'original_start')
+    and qor_private.is_json_optional_int(e -> 'original_end')
+$$;
+
+-- A special day's lessons: an array of lesson objects.
+create or replace function qor_private.special_lessons_readable(lessons jsonb)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select lessons is not null
+    and jsonb_typeof(lessons) = 'array'
+    and not exists (
+      select 1 from jsonb_array_elements(lessons) e where not qor_private.lesson_readable(e.value)
+    )
 $$;
 
 -- The app compares dates as text with its own date key (the year without leading zeros), which a
@@ -123,6 +125,7 @@ grant execute on function
   qor_private.is_json_optional(jsonb, text),
   qor_private.is_json_optional_int(jsonb),
   qor_private.slots_readable(jsonb),
+  qor_private.lesson_readable(jsonb),
   qor_private.special_lessons_readable(jsonb),
   qor_private.is_app_date(date)
 to service_role;

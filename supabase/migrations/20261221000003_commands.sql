@@ -675,17 +675,7 @@ begin
     perform qor_private.bad_data();
   end if;
   for e in select value from jsonb_array_elements(v_list) loop
-    if jsonb_typeof(e) <> 'object'
-      or not qor_private.is_json_int(e -> 'weekday')
-      or not qor_private.is_json_int(e -> 'period')
-      or not qor_private.is_json_int(e -> 'start_minute')
-      or not qor_private.is_json_int(e -> 'end_minute')
-      or jsonb_typeof(e -> 'subject') is distinct from 'string'
-      or not qor_private.is_json_optional(e -> 'id', 'string')
-      or not qor_private.is_json_optional(e -> 'place_id', 'string')
-      or not qor_private.is_json_optional(e -> 'teacher', 'string')
-      or not qor_private.is_json_optional(e -> 'building', 'string')
-      or not qor_private.is_json_optional(e -> 'classroom', 'string') then
+    if not qor_private.lesson_readable(e) or not qor_private.is_json_int(e -> 'weekday') then
       perform qor_private.bad_data();
     end if;
   end loop;
