@@ -212,6 +212,9 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     expect(d.home.canEdit).toBe(true);
 
     await command(owner, 'member', { room_id: first.id, user_id: uid, operation: 'kick' });
+    // A sync a realtime event started before the kick may still be running: the first call
+    // joins it, the second runs a pass of its own.
+    await d.home.sync();
     await d.home.sync();
     expect(snapshot(d).room).toBeNull();
     expect(d.storage.data.has('activeRoom')).toBe(false);
@@ -224,6 +227,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     await d.home.joinRoom();
     expect(rowId(snapshot(d).room)).toBe(second.id);
     await command(owner, 'delete_room', { room_id: second.id });
+    await d.home.sync();
     await d.home.sync();
     expect(snapshot(d).room).toBeNull();
     expect(d.ui.messages).toEqual([noLongerMemberMessage]);
