@@ -1,9 +1,13 @@
-import { showTextPrompt } from '#/home/lesson-editor/text-prompt';
-import { schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
+import { showTextPrompt } from '#/home/lesson-editor';
+import { onDemand, schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
 import type { HomeUi } from './home-ports';
-import { showRecoveryDialog } from './recovery-dialog';
-import { showRoomSheet } from './room-sheet';
 import type { ScheduleHomeController } from './schedule-home-controller';
+
+// Each opens behind a tap: their code loads on the first one.
+const showRecoveryDialog = onDemand(() =>
+  import('./recovery-dialog').then((module) => module.showRecoveryDialog),
+);
+const showRoomSheet = onDemand(() => import('./room-sheet').then((module) => module.showRoomSheet));
 
 /**
  * The home screen's dialogs, sheets and messages on the UI kit. `home` is asked for lazily:

@@ -11,6 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -20,7 +21,7 @@ import {
 } from 'react';
 import { Repository } from '#/core/backend/repository';
 import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
-import { setSnackBarAnchor, usePageContext } from '#/home/ui';
+import { setSnackBarAnchor, usePageContext, viewOnDemand, whenIdle } from '#/home/ui';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices } from './home-services';
 import { rowId, type HomeState } from './home-state';
@@ -30,10 +31,18 @@ import { SettingsTab } from '#/home/settings-tab';
 import { TimetableTab } from '#/home/timetable-tab';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
-import { RoomTab } from './room-tab';
 import { ScheduleHomeController } from './schedule-home-controller';
 import { WelcomePage } from './welcome-page';
 import './schedule-home.css';
+
+const RoomTab = viewOnDemand(() => import('./room-tab').then((module) => module.RoomTab));
+
+/** The three tabs behind today's, fetched once the first screen stands. */
+function preloadTabs(): void {
+  void TimetableTab.preload();
+  void RoomTab.preload();
+  void SettingsTab.preload();
+}
 
 interface Screen {
   home: ScheduleHomeController;
@@ -52,6 +61,8 @@ export function ScheduleHome() {
   const context = usePageContext();
   const [{ home }] = useState(() => createScreen(context));
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+
+  useEffect(() => whenIdle(preloadTabs), []);
 
   useEffect(() => {
     void home.start();
@@ -80,7 +91,8 @@ export function ScheduleHome() {
         {state.offline && <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />}
       </IonHeader>
       <TabPage state={state} home={home}>
-        {pageItems(state, home)}
+        {/* A tab tapped before its code came shows the bars alone for that moment. */}
+        <Suspense fallback={null}>{pageItems(state, home)}</Suspense>
       </TabPage>
       {hasRoom && (
         <IonFooter ref={setSnackBarAnchor} className="qor-home-footer">

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonChip, IonInput } from '#/home/ui/late-controls';
 import { alarmOutline, checkmark, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { showSheet, type OverlayHandle } from '#/home/ui';

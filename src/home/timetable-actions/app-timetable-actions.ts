@@ -1,16 +1,23 @@
 import { Repository } from '#/core/backend/repository';
-import { openLessonEditor } from '#/home/lesson-editor/lesson-editor';
+import { openLessonEditor } from '#/home/lesson-editor';
 import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
 import { imagePicker } from '#/platform/image-picker';
+import { onDemand, type OnDemand } from '#/home/ui';
 import type { TimetablePages, TimetableUi } from './action-ports';
-import {
-  showDatePicker,
-  showExceptionSheet,
-  showPartSheet,
-  showReaderChoice,
-  showSourceSheet,
-} from './timetable-dialogs';
 import { TimetableActions } from './timetable-actions';
+
+type Dialogs = typeof import('./timetable-dialogs');
+
+/** One of the dialogs, loaded with the others on the first that opens. */
+function dialog<K extends keyof Dialogs>(name: K): OnDemand<Dialogs[K]> {
+  return onDemand(() => import('./timetable-dialogs').then((module) => module[name]));
+}
+
+const showDatePicker = dialog('showDatePicker');
+const showExceptionSheet = dialog('showExceptionSheet');
+const showPartSheet = dialog('showPartSheet');
+const showReaderChoice = dialog('showReaderChoice');
+const showSourceSheet = dialog('showSourceSheet');
 
 // The shared picker always asks for a size and a quality; these leave a timetable photo as
 // sharp as the camera took it.
@@ -31,8 +38,10 @@ export const appTimetableUi: TimetableUi = {
 
 /**
  * The pages the actions push. The reader, naming, review, report, map, calendar and
- * bulk-deletion pages join here as they are built, each pushed with `pushPage` and awaited:
- * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
+ * bulk-deletion pages join here as they are built, each loaded on its first push and awaited:
+ * `const ocrPage = pageOnDemand(() => import('#/scan/ocr-page').then((m) => m.TemplateOcrPage));`
+ * then `templateOcr: (bytes) => ocrPage({ bytes })`. Import the page module only there, so it
+ * stays out of the first screen's JavaScript.
  */
 export const appTimetablePages: TimetablePages = {};
 

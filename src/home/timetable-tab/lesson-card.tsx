@@ -5,7 +5,7 @@ import { clock, type Lesson, type SchoolDate } from '#/core/models';
 import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
 import { ScheduleLabel } from '#/home/schedule-views/schedule-label';
 import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
-import { showLessonSheet } from './lesson-sheet';
+import { showLessonSheet } from './on-demand';
 import {
   cardLabels,
   cardLook,

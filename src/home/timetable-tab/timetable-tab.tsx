@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonChip,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonChip, IonSegment, IonSegmentButton } from '#/home/ui/late-controls';
 import {
   addCircleOutline,
   addOutline,
@@ -30,7 +22,7 @@ import { timetableActions } from '#/home/timetable-actions/app-timetable-actions
 import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
 import { EmptyState } from './empty-state';
 import { LessonCard } from './lesson-card';
-import { showLessonSheet } from './lesson-sheet';
+import { showLessonSheet } from './on-demand';
 import { cancellationsAhead, dayCards } from './timetable-rules';
 import './timetable-tab.css';
 

@@ -14,6 +14,14 @@ export {
   type PageHandle,
   type SheetOptions,
 } from './overlay-store';
+export {
+  onDemand,
+  pageOnDemand,
+  viewOnDemand,
+  whenIdle,
+  type OnDemand,
+  type ViewOnDemand,
+} from './on-demand';
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { PageHeader } from './page-header';

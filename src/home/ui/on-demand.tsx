@@ -1,12 +1,16 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { pushPage, type PageHandle } from './overlay-store';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any function may load late
+type AnyFunction = (...args: any[]) => unknown;
+
 /** A function whose code is fetched on its first call, or earlier by `preload`. */
-export interface OnDemand<A extends unknown[], R> {
-  (...args: A): Promise<R>;
+export type OnDemand<F extends AnyFunction> = ((
+  ...args: Parameters<F>
+) => Promise<Awaited<ReturnType<F>>>) & {
   /** Fetches the code ahead of the first call; a failed fetch is left for that call. */
   preload(): Promise<void>;
-}
+};
 
 /**
  * Keeps what sits behind a tap out of the first screen's JavaScript. A folder's `index.ts`
@@ -17,10 +21,8 @@ export interface OnDemand<A extends unknown[], R> {
  * Calls made while the module is on its way wait for it. A failed fetch (an update replaced
  * the files, a flaky network in development) fails that call and is tried again on the next.
  */
-export function onDemand<A extends unknown[], R>(
-  load: () => Promise<(...args: A) => R | Promise<R>>,
-): OnDemand<A, R> {
-  let loading: Promise<(...args: A) => R | Promise<R>> | null = null;
+export function onDemand<F extends AnyFunction>(load: () => Promise<F>): OnDemand<F> {
+  let loading: Promise<F> | null = null;
   const loaded = () => {
     loading ??= load().catch((error: unknown) => {
       loading = null;
@@ -28,7 +30,10 @@ export function onDemand<A extends unknown[], R>(
     });
     return loading;
   };
-  const call = async (...args: A): Promise<R> => (await loaded())(...args);
+  const call = async (...args: Parameters<F>): Promise<Awaited<ReturnType<F>>> =>
+    (await (
+      await loaded()
+    )(...args)) as Awaited<ReturnType<F>>;
   return Object.assign(call, {
     preload: () =>
       loaded().then(
@@ -47,18 +52,45 @@ export function onDemand<A extends unknown[], R>(
  */
 export function pageOnDemand<P extends object, T>(
   load: () => Promise<ComponentType<P & { page: PageHandle<T> }>>,
-): OnDemand<[props: P], T | undefined> {
+): OnDemand<(props: P) => Promise<T | undefined>> {
   return onDemand(async () => {
     const Page = await load();
     return (props: P) => pushPage<T>((page) => <Page {...props} page={page} />);
   });
 }
 
+/** A component whose code is fetched on its first render (inside `Suspense`), or by `preload`. */
+export type ViewOnDemand<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  preload(): Promise<void>;
+};
+
+/**
+ * `React.lazy` with a `preload` for when the app is idle, so a tab is there on its first tap:
+ *
+ *     export const SettingsTab = viewOnDemand(() => import('./settings-tab').then((m) => m.SettingsTab));
+ */
+export function viewOnDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ViewOnDemand<P> {
+  const module = onDemand(async () => {
+    const view = await load();
+    return () => ({ default: view });
+  });
+  return Object.assign(
+    lazy(() => module()),
+    { preload: module.preload },
+  );
+}
+
 /**
  * Runs `work` once the page has settled after the first screen: when the browser is idle, or
- * after `timeoutMs` at the latest.
+ * after `timeoutMs` at the latest. Answers the function that cancels it (an effect's clean-up).
  */
-export function whenIdle(work: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
-  else setTimeout(work, 200);
+export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }
