@@ -5,7 +5,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { initializeBackend } from '#/core/backend/backend-client';
+import { backendSettings } from '#/core/backend/backend-client';
+import { ClientBuild } from '#/core/backend/client-build';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
 import { QorApp } from '#/home/qor-app';
@@ -13,7 +14,10 @@ import { qorIonicConfig } from '#/home/theme';
 
 async function main(root: HTMLElement): Promise<void> {
   setupIonicReact(qorIonicConfig);
-  await initializeBackend();
+  // A build without its back end says so at once. The client itself loads after the first
+  // screen, when the first sync asks for it: the cached timetable needs none of it.
+  backendSettings();
+  await ClientBuild.load();
   await initializeNotices();
   // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.
   await registerBackgroundRefresh();

@@ -1,5 +1,5 @@
 import { AppPolicy, UpdateClockAnchor } from '#/core/app-policy';
-import { backendClient } from '#/core/backend/backend-client';
+import { connectedClient } from '#/core/backend/backend-client';
 import { ClientBuild } from '#/core/backend/client-build';
 import { backendFailure } from '#/core/backend/errors';
 import { Repository } from '#/core/backend/repository';
@@ -36,7 +36,7 @@ export class AppControlApi {
     acknowledge = null,
   }: { acknowledge?: string | null } = {}): Promise<AppPolicy> {
     await new Repository().ensureIdentity();
-    const answer = await backendClient().rpc('qor_app_state', {
+    const answer = await (await connectedClient()).rpc('qor_app_state', {
       client_version: ClientBuild.version,
       acknowledge,
     });

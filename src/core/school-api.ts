@@ -1,5 +1,5 @@
 import { AppControlApi } from '#/core/app-control-api';
-import { backendClient } from '#/core/backend/backend-client';
+import { connectedClient } from '#/core/backend/backend-client';
 import { ClientBuild } from '#/core/backend/client-build';
 import { backendFailure } from '#/core/backend/errors';
 import { envelope, Repository } from '#/core/backend/repository';
@@ -42,7 +42,7 @@ export class SchoolApi {
   /** Every place of the school map, by name descending. */
   static async places(): Promise<JsonMap[]> {
     await new Repository().ensureIdentity();
-    const answer = await backendClient()
+    const answer = await (await connectedClient())
       .from('qor_places')
       .select('*')
       .order('name', { ascending: false, nullsFirst: false });
@@ -130,7 +130,7 @@ export class SchoolApi {
    */
   static async uploadPhoto(kind: string, id: string, bytes: Uint8Array): Promise<string> {
     const path = `${pathSegment(kind)}/${pathSegment(id)}/${microsecondsNow()}.jpg`;
-    const { error } = await backendClient()
+    const { error } = await (await connectedClient())
       .storage.from(mediaBucket)
       .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
     if (error) throw backendFailure(error);
@@ -144,7 +144,7 @@ export class SchoolApi {
 }
 
 async function signedUrl(path: string): Promise<string> {
-  const { data, error } = await backendClient()
+  const { data, error } = await (await connectedClient())
     .storage.from(mediaBucket)
     .createSignedUrl(path, signedSeconds);
   if (error) throw backendFailure(error);

@@ -1,6 +1,6 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
-import { backendClient, currentUser, ensureSession } from './backend-client';
+import { connectedClient, currentUser, ensureSession } from './backend-client';
 import { backendFailure } from './errors';
 
 /** What supabase-js answers for a select or a procedure. */
@@ -21,12 +21,12 @@ const newestFirst = { ascending: false, nullsFirst: false } as const;
 export class Repository {
   /** Every room the server lets this user see, newest first. */
   async rooms(): Promise<JsonMap[]> {
-    return rows(await db().from('qor_rooms').select('*').order('created_at', newestFirst));
+    return rows(await (await db()).from('qor_rooms').select('*').order('created_at', newestFirst));
   }
 
   /** The room's row, or null when it is gone or no longer visible to this user. */
   async fetchRoom(roomId: string): Promise<JsonMap | null> {
-    const answer = await db().from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
+    const answer = await (await db()).from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
     if (answer.error) throw backendFailure(answer.error, answer.status);
     if (answer.data === null) return null;
     if (!isMap(answer.data)) throw unexpected('qor_rooms', answer.data);
@@ -36,7 +36,7 @@ export class Repository {
   /** The room's members, who joined last first. */
   async members(roomId: string): Promise<JsonMap[]> {
     return rows(
-      await db()
+      await (await db())
         .from('qor_members')
         .select('*')
         .eq('room_id', roomId)
@@ -46,7 +46,7 @@ export class Repository {
 
   /** The room's weekly lessons. */
   async lessons(roomId: string): Promise<Lesson[]> {
-    const list = rows(await db().from('qor_lessons').select('*').eq('room_id', roomId));
+    const list = rows(await (await db()).from('qor_lessons').select('*').eq('room_id', roomId));
     return list.map((row) => Lesson.fromJson(row));
   }
 
@@ -55,16 +55,16 @@ export class Repository {
    * reduced-time days and then its special days, each newest date first and tagged "kind".
    */
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
-    const plain = rows(await db().from('qor_exceptions').select('*').eq('room_id', roomId));
+    const plain = rows(await (await db()).from('qor_exceptions').select('*').eq('room_id', roomId));
     const special = rows(
-      await db()
+      await (await db())
         .from('qor_special_days')
         .select('*')
         .eq('room_id', roomId)
         .order('on_date', newestFirst),
     );
     const reduced = rows(
-      await db()
+      await (await db())
         .from('qor_reduced_days')
         .select('*')
         .eq('room_id', roomId)
@@ -106,7 +106,7 @@ export class Repository {
 
   /** Sets the room's reminder lead time; null returns it to the default. */
   async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
-    const answer = await db().rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
+    const answer = await (await db()).rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
     if (answer.error) throw backendFailure(answer.error, answer.status);
   }
 }
@@ -120,14 +120,14 @@ export async function envelope(
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {
-  const answer: Answer = await db().rpc(procedure, { action, payload });
+  const answer: Answer = await (await db()).rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!isMap(answer.data)) throw unexpected(procedure, answer.data);
   return { ...answer.data };
 }
 
 function db() {
-  return backendClient();
+  return connectedClient();
 }
 
 function rows(answer: Answer): JsonMap[] {
