@@ -55,21 +55,22 @@ export class Repository {
    * reduced-time days and then its special days, each newest date first and tagged "kind".
    */
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
-    const plain = rows(await db().from('qor_exceptions').select('*').eq('room_id', roomId));
-    const special = rows(
-      await db()
-        .from('qor_special_days')
-        .select('*')
-        .eq('room_id', roomId)
-        .order('on_date', newestFirst),
-    );
-    const reduced = rows(
-      await db()
-        .from('qor_reduced_days')
-        .select('*')
-        .eq('room_id', roomId)
-        .order('on_date', newestFirst),
-    );
+    // Sent together; assembled in the same order whatever order the answers come in.
+    const [plain, special, reduced] = (
+      await Promise.all([
+        db().from('qor_exceptions').select('*').eq('room_id', roomId),
+        db()
+          .from('qor_special_days')
+          .select('*')
+          .eq('room_id', roomId)
+          .order('on_date', newestFirst),
+        db()
+          .from('qor_reduced_days')
+          .select('*')
+          .eq('room_id', roomId)
+          .order('on_date', newestFirst),
+      ])
+    ).map(rows) as [JsonMap[], JsonMap[], JsonMap[]];
     return [
       ...plain,
       ...reduced.map((row) => ({ ...row, kind: 'reduced' })),
