@@ -117,6 +117,7 @@ async function readTable(
   table: TableInfo,
   query: ReadQuery,
   counted: boolean,
+  single: boolean,
 ): Promise<{ body: string; first: string | null; rows: number; total?: number }> {
   const params: unknown[] = [];
   const columns = query.columns ? query.columns.map((c) => column(table, c)).join(', ') : '*';
@@ -125,8 +126,11 @@ async function readTable(
   let paging = '';
   if (query.limit !== undefined) paging += ` limit ${query.limit}`;
   if (query.offset !== undefined) paging += ` offset ${query.offset}`;
-  const sql = `select coalesce(json_agg(_t), '[]')::text as body, (json_agg(_t) -> 0)::text as first,
-    count(*)::int as rows from (select ${columns} from ${from}${where}${orderClause(table, query)}${paging}) _t`;
+  // A single-row answer needs only the first row; a list only the whole array.
+  const answer = single
+    ? `'' as body, (json_agg(_t) -> 0)::text as first`
+    : `coalesce(json_agg(_t), '[]')::text as body, null as first`;
+  const sql = `select ${answer}, count(*)::int as rows from (select ${columns} from ${from}${where}${orderClause(table, query)}${paging}) _t`;
   const result = await tx.query<{ body: string; first: string | null; rows: number }>(sql, params);
   const row = result.rows[0]!;
   if (!counted) return row;
@@ -205,7 +209,7 @@ export async function handleRest(
     const result = await asCaller(
       ctx.db,
       caller,
-      (tx) => readTable(tx, table, query, counted),
+      (tx) => readTable(tx, table, query, counted, wantsObject(req)),
       headers,
     );
     const range = contentRange(query.offset ?? 0, result.rows, result.total);
