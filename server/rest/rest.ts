@@ -14,6 +14,7 @@ import {
   decodePath,
   header,
   isPlainObject,
+  JsonTooDeep,
   parseJson,
   readBody,
   sendEmpty,
@@ -21,9 +22,22 @@ import {
 } from '../http/http.ts';
 import { fromPgError, isPgError, RestError, restError } from './errors.ts';
 import { type Filter, parseReadQuery, type ReadQuery } from './query.ts';
+import {
+  type UnstorableText,
+  unstorableText,
+  unstorableTextMessages,
+} from '../../src/core/storable-text.ts';
 import type { PGlite } from '@electric-sql/pglite';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
+
+export const jsonTooDeepMessage = 'ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป';
+
+/** PostgreSQL's own codes for the two refusals. */
+const UNSTORABLE_CODES: Record<UnstorableText, string> = {
+  nul: '22P05',
+  lone_surrogate: '22P02',
+};
 
 export interface RestContext {
   db: PGlite;
@@ -244,9 +258,15 @@ async function callFunction(
     args = parseJson(await readBody(req, REST_BODY_LIMIT)) ?? {};
   } catch (e) {
     if (e instanceof BodyTooLarge) throw e;
+    if (e instanceof JsonTooDeep) throw restError(400, 'PGRST102', jsonTooDeepMessage);
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   }
   if (!isPlainObject(args)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+  // PostgreSQL would refuse these in English before the procedure runs; answer in Thai instead.
+  const unstorable = unstorableText(args);
+  if (unstorable !== null) {
+    throw restError(400, UNSTORABLE_CODES[unstorable], unstorableTextMessages[unstorable]);
+  }
   const keys = Object.keys(args).sort();
   const fn = findFunction(ctx.catalog(), name, keys);
   if (!fn) {

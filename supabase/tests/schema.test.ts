@@ -9,6 +9,7 @@ const migrationNames = [
   '20261221000002_rls.sql',
   '20261221000003_commands.sql',
   '20261221000004_app_state.sql',
+  '20261226000001_member_own_row_and_lesson_cap.sql',
 ];
 
 const appTables = [

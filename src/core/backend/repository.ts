@@ -1,5 +1,6 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
+import { unstorableText, unstorableTextMessages } from '#/core/storable-text';
 import { backendClient, currentUser, ensureSession } from './backend-client';
 import { backendFailure } from './errors';
 
@@ -114,13 +115,17 @@ export class Repository {
 
 /**
  * Calls one of the action envelopes ("qor_command", "qor_school", "qor_reduced") and answers
- * its JSON object; any other answer is a failure, since every action answers an object.
+ * its JSON object; any other answer is a failure, since every action answers an object. A
+ * payload holding a NUL or half a surrogate pair is refused before anything is sent.
  */
 export async function envelope(
   procedure: string,
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {
+  // The database cannot store these; refused here, the user reads why in Thai.
+  const unstorable = unstorableText(payload);
+  if (unstorable !== null) throw new Error(unstorableTextMessages[unstorable]);
   const answer: Answer = await db().rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!isMap(answer.data)) throw unexpected(procedure, answer.data);
