@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unstorableTextMessages } from '../../src/core/storable-text.ts';
+import { unstorableTextMessages } from '#/core/storable-text';
 import { startTestBackend, type TestBackend } from '../test-support.ts';
 import { jsonTooDeepMessage } from './rest.ts';
 

@@ -22,11 +22,7 @@ import {
 } from '../http/http.ts';
 import { fromPgError, isPgError, RestError, restError } from './errors.ts';
 import { type Filter, parseReadQuery, type ReadQuery } from './query.ts';
-import {
-  type UnstorableText,
-  unstorableText,
-  unstorableTextMessages,
-} from '../../src/core/storable-text.ts';
+import { type UnstorableText, unstorableText, unstorableTextMessages } from '#/core/storable-text';
 import type { PGlite } from '@electric-sql/pglite';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
