@@ -9,6 +9,7 @@ const migrationNames = [
   '20261221000002_rls.sql',
   '20261221000003_commands.sql',
   '20261221000004_app_state.sql',
+  '20261226000002_gemini_quota.sql',
 ];
 
 const appTables = [
@@ -53,7 +54,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(14);
+      expect(tables.rows[0]!.n).toBe(16);
     } finally {
       await fresh.close();
     }
@@ -116,6 +117,12 @@ describe('migrations', () => {
         secdef: true,
         config: ['search_path=""'],
         args: 'action text, payload jsonb',
+      },
+      {
+        name: 'qor_gemini_admit',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_room text',
       },
       {
         name: 'qor_set_room_notice',
