@@ -10,6 +10,7 @@ const migrationNames = [
   '20261221000003_commands.sql',
   '20261221000004_app_state.sql',
   '20261226000002_gemini_quota.sql',
+  '20261226000003_reduced_days.sql',
 ];
 
 const appTables = [
@@ -123,6 +124,12 @@ describe('migrations', () => {
         secdef: true,
         config: ['search_path=""'],
         args: 'p_room text',
+      },
+      {
+        name: 'qor_reduced',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'action text, payload jsonb',
       },
       {
         name: 'qor_set_room_notice',
