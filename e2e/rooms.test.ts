@@ -111,12 +111,13 @@ describe('rooms and membership', () => {
     code = fresh;
   });
 
-  test('the owner removes a member, whose next sync drops the room', async () => {
+  test('the owner removes a member, whose phone drops the room at once', async () => {
     const late = phones[3]!;
     await manage(owner.page, 'ซี', 'นำออกจากห้อง', 'นำสมาชิกออก?');
+    // No sync asked for on the removed phone: the ban reaches it over realtime, long before
+    // its next timed sync.
+    await text(late.page, welcomeTitle).waitFor({ timeout: 5_000 });
     await text(owner.page, 'สมาชิก 2 คน').waitFor();
-    await sync(late.page);
-    await text(late.page, welcomeTitle).waitFor();
     await expect(late.page.getByRole('tab').count()).resolves.toBe(0);
     // The removed member cannot come back with the code.
     await joinRoom(late.page, '', code);
