@@ -1,6 +1,7 @@
 // Rooms and membership with several phones at once: each test goes on from where the one
 // before left the room.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   answerAlert,
@@ -71,6 +72,7 @@ describe('rooms and membership', () => {
     // No reload and no button: the join reaches the owner's screen over realtime.
     await text(owner.page, 'สมาชิก 2 คน').waitFor();
     await text(owner.page, 'บี').waitFor();
+    await expectAccessible(owner.page, 'room tab');
     // A member manages nobody; the owner's card carries no menu for anyone.
     await expect(button(member.page, /^จัดการ /).count()).resolves.toBe(0);
     await expect(button(member.page, 'ออกจากห้อง').isVisible()).resolves.toBe(true);
