@@ -3,6 +3,7 @@
 // goes on from where the one before left the room.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   answerPrompt,
@@ -125,6 +126,7 @@ describe('timetable tab', () => {
     expect(await cards(owner.page).count()).toBe(2);
     expect(await card(owner.page, '1–2').innerText()).toContain('08:30–10:10 · ครูบี');
     expect(await card(owner.page, '3').innerText()).toContain('ช่วงพัก');
+    await expectAccessible(owner.page, 'timetable tab, day');
 
     await mode(owner.page, 'week').click();
     const grid = owner.page.locator('.qor-week-grid');
@@ -146,6 +148,7 @@ describe('timetable tab', () => {
       'พักเที่ยง',
     ]);
     await text(owner.page, `เพิ่มวัน${todayName}`).waitFor();
+    await expectAccessible(owner.page, 'timetable tab, week');
   });
 
   test('the lesson sheet offers the editor to the owner, never to a member', async () => {

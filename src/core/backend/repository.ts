@@ -36,7 +36,9 @@ export class Repository {
   /** The room's members, who joined last first. */
   async members(roomId: string): Promise<JsonMap[]> {
     return rows(
-      await (await db())
+      await (
+        await db()
+      )
         .from('qor_members')
         .select('*')
         .eq('room_id', roomId)
@@ -55,21 +57,23 @@ export class Repository {
    * reduced-time days and then its special days, each newest date first and tagged "kind".
    */
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
-    const plain = rows(await (await db()).from('qor_exceptions').select('*').eq('room_id', roomId));
-    const special = rows(
-      await (await db())
-        .from('qor_special_days')
-        .select('*')
-        .eq('room_id', roomId)
-        .order('on_date', newestFirst),
-    );
-    const reduced = rows(
-      await (await db())
-        .from('qor_reduced_days')
-        .select('*')
-        .eq('room_id', roomId)
-        .order('on_date', newestFirst),
-    );
+    const client = await db();
+    // Sent together; assembled in the same order whatever order the answers come in.
+    const [plain, special, reduced] = (
+      await Promise.all([
+        client.from('qor_exceptions').select('*').eq('room_id', roomId),
+        client
+          .from('qor_special_days')
+          .select('*')
+          .eq('room_id', roomId)
+          .order('on_date', newestFirst),
+        client
+          .from('qor_reduced_days')
+          .select('*')
+          .eq('room_id', roomId)
+          .order('on_date', newestFirst),
+      ])
+    ).map(rows) as [JsonMap[], JsonMap[], JsonMap[]];
     return [
       ...plain,
       ...reduced.map((row) => ({ ...row, kind: 'reduced' })),
@@ -106,20 +110,28 @@ export class Repository {
 
   /** Sets the room's reminder lead time; null returns it to the default. */
   async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
-    const answer = await (await db()).rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
+    const answer = await (
+      await db()
+    ).rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
     if (answer.error) throw backendFailure(answer.error, answer.status);
   }
 }
 
 /**
  * Calls one of the action envelopes ("qor_command", "qor_school", "qor_reduced") and answers
- * its JSON object; any other answer is a failure, since every action answers an object.
+ * its JSON object; any other answer is a failure, since every action answers an object. A
+ * payload holding a NUL or half a surrogate pair is refused before anything is sent.
  */
 export async function envelope(
   procedure: string,
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {
+  // The database cannot store these; refused here, the user reads why in Thai. Loaded with
+  // the first action, not before the first screen.
+  const { unstorableText, unstorableTextMessages } = await import('#/core/storable-text');
+  const unstorable = unstorableText(payload);
+  if (unstorable !== null) throw new Error(unstorableTextMessages[unstorable]);
   const answer: Answer = await (await db()).rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!isMap(answer.data)) throw unexpected(procedure, answer.data);

@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
+import { limitText } from '#/core/text-limit';
 import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
 import { PageHeader } from '#/home/ui/page-header';
 import {
@@ -68,7 +69,7 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
 
   return (
     <>
-      <PageHeader title={original ? 'ตรวจแก้คาบเรียน' : 'เพิ่มคาบเรียน'} page={page} />
+      <PageHeader title={original && !args.adding ? 'ตรวจแก้คาบเรียน' : 'เพิ่มคาบเรียน'} page={page} />
       <IonContent className="qor-lesson-editor">
         <div className="qor-lesson-form">
           {!args.fixedDay && (
@@ -103,11 +104,11 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
           />
           <div className="qor-lesson-times">
             <IonButton fill="outline" onClick={() => void chooseTime('start')}>
-              <IonIcon slot="start" icon={timeOutline} />
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
               {`เริ่ม ${clock(form.start)}`}
             </IonButton>
             <IonButton fill="outline" onClick={() => void chooseTime('end')}>
-              <IonIcon slot="start" icon={timeOutline} />
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
               {`จบ ${clock(form.end)}`}
             </IonButton>
           </div>
@@ -123,7 +124,7 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
               className="qor-lesson-unpin"
               onClick={() => update({ placeId: null })}
             >
-              <IonIcon slot="start" icon={closeCircleOutline} />
+              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
               ยกเลิกการผูกหมุด (เก็บชื่อตึกไว้)
             </IonButton>
           )}
@@ -140,12 +141,12 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
             max={fieldLimits.classroom}
           />
           <IonButton expand="block" className="qor-lesson-confirm" onClick={save}>
-            <IonIcon slot="start" icon={checkmarkCircleOutline} />
+            <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
             ยืนยันข้อมูลคาบ
           </IonButton>
           {original?.id != null && (
             <IonButton fill="clear" color="danger" expand="block" onClick={() => void remove()}>
-              <IonIcon slot="start" icon={trashOutline} />
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               ลบคาบนี้
             </IonButton>
           )}
@@ -181,7 +182,7 @@ function TextField({
       inputmode={inputMode}
       className={error ? 'ion-invalid ion-touched' : undefined}
       errorText={error}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonInput={(event) => onChange(limitText(event.detail.value ?? '', max))}
     />
   );
 }

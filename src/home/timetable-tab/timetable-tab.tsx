@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { IonChip, IonSegment, IonSegmentButton } from '#/home/ui/late-controls';
+import { IonSegment, IonSegmentButton } from '#/home/ui/late-controls';
 import {
   addCircleOutline,
   addOutline,
@@ -16,6 +16,7 @@ import { dayNames, type Lesson } from '#/core/models';
 import { textOf, type HomeState } from '#/home/schedule-home/home-state';
 import { PageTitle, Section } from '#/home/schedule-home/page-pieces';
 import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { ChipRow } from '#/home/ui';
 import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
 import { WeekScheduleGrid } from '#/home/schedule-views/week-schedule-grid';
 import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
@@ -25,6 +26,8 @@ import { LessonCard } from './lesson-card';
 import { showLessonSheet } from './on-demand';
 import { cancellationsAhead, dayCards } from './timetable-rules';
 import './timetable-tab.css';
+
+const dayChips = dayNames.map((name, index) => ({ value: index + 1, text: name }));
 
 export interface TimetableTabProps {
   state: HomeState;
@@ -63,23 +66,15 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
         </IonSegmentButton>
       </IonSegment>
       {!gridMode && (
-        <div className="qor-day-chips" role="tablist">
-          {dayNames.map((name, index) => {
-            const weekday = index + 1;
-            const selected = weekday === selectedDay;
-            return (
-              <IonChip
-                key={name}
-                role="tab"
-                aria-selected={selected}
-                className={selected ? 'qor-day-chip qor-selected' : 'qor-day-chip'}
-                onClick={() => home.setSelectedDay(weekday)}
-              >
-                <IonLabel>{name}</IonLabel>
-              </IonChip>
-            );
-          })}
-        </div>
+        <ChipRow
+          className="qor-day-chips"
+          chipClassName="qor-day-chip"
+          selectedClassName="qor-selected"
+          label="เลือกวัน"
+          options={dayChips}
+          selected={selectedDay}
+          onSelect={(weekday) => home.setSelectedDay(weekday)}
+        />
       )}
       <div className="qor-timetable-content">
         <ScheduleTransition>
@@ -178,7 +173,7 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
               disabled={busy || offline}
               onClick={() => void actions.addException()}
             >
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
+              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -204,7 +199,7 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
                 disabled={busy}
                 onClick={() => void actions.deleteException(line.record)}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
           </IonItem>

@@ -14,6 +14,7 @@ export {
   type PageHandle,
   type SheetOptions,
 } from './overlay-store';
+export { ChipRow, type ChipOption } from './chip-row';
 export {
   onDemand,
   pageOnDemand,
