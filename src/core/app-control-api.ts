@@ -36,7 +36,9 @@ export class AppControlApi {
     acknowledge = null,
   }: { acknowledge?: string | null } = {}): Promise<AppPolicy> {
     await new Repository().ensureIdentity();
-    const answer = await (await connectedClient()).rpc('qor_app_state', {
+    const answer = await (
+      await connectedClient()
+    ).rpc('qor_app_state', {
       client_version: ClientBuild.version,
       acknowledge,
     });

@@ -42,7 +42,9 @@ export class SchoolApi {
   /** Every place of the school map, by name descending. */
   static async places(): Promise<JsonMap[]> {
     await new Repository().ensureIdentity();
-    const answer = await (await connectedClient())
+    const answer = await (
+      await connectedClient()
+    )
       .from('qor_places')
       .select('*')
       .order('name', { ascending: false, nullsFirst: false });
@@ -130,8 +132,10 @@ export class SchoolApi {
    */
   static async uploadPhoto(kind: string, id: string, bytes: Uint8Array): Promise<string> {
     const path = `${pathSegment(kind)}/${pathSegment(id)}/${microsecondsNow()}.jpg`;
-    const { error } = await (await connectedClient())
-      .storage.from(mediaBucket)
+    const { error } = await (
+      await connectedClient()
+    ).storage
+      .from(mediaBucket)
       .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
     if (error) throw backendFailure(error);
     return path;
@@ -144,8 +148,10 @@ export class SchoolApi {
 }
 
 async function signedUrl(path: string): Promise<string> {
-  const { data, error } = await (await connectedClient())
-    .storage.from(mediaBucket)
+  const { data, error } = await (
+    await connectedClient()
+  ).storage
+    .from(mediaBucket)
     .createSignedUrl(path, signedSeconds);
   if (error) throw backendFailure(error);
   return data.signedUrl;
