@@ -22,8 +22,7 @@ import { Repository } from '#/core/backend/repository';
 import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
 import { setSnackBarAnchor, usePageContext } from '#/home/ui';
 import { HomeAppBar } from './home-app-bar';
-import { appHomeServices } from './home-services';
-import { rowId, type HomeState } from './home-state';
+import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
@@ -31,7 +30,6 @@ import { TimetableTab } from '#/home/timetable-tab';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
-import { ScheduleHomeController } from './schedule-home-controller';
 import { WelcomePage } from './welcome-page';
 import './schedule-home.css';
 
@@ -94,13 +92,13 @@ export function ScheduleHome() {
 function pageItems(state: HomeState, home: ScheduleHomeController) {
   if (state.room === null) return <WelcomePage state={state} home={home} />;
   switch (state.tab) {
-    case 0:
+    case 'today':
       return <TodayTab state={state} home={home} />;
-    case 1:
+    case 'timetable':
       return <TimetableTab state={state} home={home} />;
-    case 2:
+    case 'room':
       return <RoomTab state={state} home={home} />;
-    case 3:
+    case 'settings':
       return <SettingsTab state={state} home={home} />;
   }
 }

@@ -2,7 +2,7 @@ import type { JsonMap } from '#/core/models';
 import { roomNoticeMinutes } from '#/core/reminders';
 import type { Preferences } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
-import { rowId, textOf, type ScheduleHomeController } from '#/home/schedule-home';
+import { rowId, textOf, type ScheduleHomeController } from '#/home/home-store';
 
 /** The lead time of a room that has set none. */
 export const defaultNoticeMinutes = 10;

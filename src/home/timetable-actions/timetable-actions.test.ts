@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Lesson, validateLessons, type JsonMap, type SchoolDate } from '#/core/models';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/lesson-form';
-import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/schedule-home/home-fakes';
-import { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { ScheduleHomeController } from '#/home/home-store';
+import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
 import type { PhotoSource } from '#/platform/image-picker';
 import type {
   DateBounds,

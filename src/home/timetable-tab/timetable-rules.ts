@@ -5,7 +5,7 @@ import {
   type Lesson,
   type SchoolDate,
 } from '#/core/models';
-import { textOf } from '#/home/schedule-home/home-state';
+import { textOf } from '#/home/home-store';
 import { lessonClassOf, type LessonClass } from '#/home/schedule-views/lesson-classes';
 
 /** A colour given as #RRGGBB at `percent` opacity. */

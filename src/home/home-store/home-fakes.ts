@@ -17,6 +17,7 @@ import type {
   TextDialogOptions,
 } from './home-ports';
 import type { RoomRow } from './home-state';
+import { ScheduleHomeController } from './schedule-home-controller';
 
 export class Deferred<T = void> {
   readonly promise: Promise<T>;
@@ -443,4 +444,32 @@ export class FakeUi implements HomeUi {
   async copy(text: string): Promise<void> {
     this.copies.push(text);
   }
+}
+
+/** A home screen over a fresh fake world, not yet started. */
+export interface HomeHarness extends FakeWorld {
+  ui: FakeUi;
+  home: ScheduleHomeController;
+}
+
+export function homeHarness(stored: Record<string, string> = {}): HomeHarness {
+  const world = fakeWorld(stored);
+  const ui = new FakeUi();
+  const home = new ScheduleHomeController({ ui, services: world.services });
+  return { ...world, ui, home };
+}
+
+/** A started screen whose active room is `id`, as a previous run on the device left it. */
+export async function withActiveRoom(
+  id = 'A',
+  options: Parameters<FakeRepository['addRoom']>[1] = {},
+  prepare: (h: HomeHarness) => void = () => undefined,
+): Promise<HomeHarness> {
+  const h = homeHarness();
+  const room = h.repo.addRoom(id, options);
+  h.storage.data.set('activeRoom', id);
+  h.storage.data.set('roomInfo', JSON.stringify(room));
+  prepare(h);
+  await h.home.start();
+  return h;
 }
