@@ -5,7 +5,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { initializeBackend } from '#/core/backend/backend-client';
+import { initializeBackend } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
 import { QorApp } from '#/home/qor-app';

@@ -1,8 +1,5 @@
 import { AppPolicy, UpdateClockAnchor } from '#/core/app-policy';
-import { backendClient } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { backendFailure } from '#/core/backend/errors';
-import { Repository } from '#/core/backend/repository';
+import { backendClient, ClientBuild, backendFailure, Repository } from '#/core/backend';
 import type { JsonMap } from '#/core/models';
 import { deviceClock } from '#/platform/device-clock';
 import { secureStore } from '#/platform/secure-store';

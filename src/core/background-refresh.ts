@@ -1,9 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { parseIsoDateTime } from '#/core/app-policy';
-import { backendClient, initializeBackend } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { backendFailure } from '#/core/backend/errors';
-import { Repository } from '#/core/backend/repository';
+import {
+  backendClient,
+  initializeBackend,
+  ClientBuild,
+  backendFailure,
+  Repository,
+} from '#/core/backend';
 import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
 import { initializeNotices, scheduleNotices } from '#/core/reminders';
 import { cacheSchedule } from '#/core/schedule-cache';

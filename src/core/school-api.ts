@@ -1,8 +1,5 @@
 import { AppControlApi } from '#/core/app-control-api';
-import { backendClient } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { backendFailure } from '#/core/backend/errors';
-import { envelope, Repository } from '#/core/backend/repository';
+import { backendClient, ClientBuild, backendFailure, envelope, Repository } from '#/core/backend';
 import type { JsonMap } from '#/core/models';
 import { appInfo } from '#/platform/app-info';
 import { deviceClock } from '#/platform/device-clock';

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { currentUser } from '#/core/backend/backend-client';
+import { currentUser } from '#/core/backend';
 import {
   baseLessonsFor,
   clock,

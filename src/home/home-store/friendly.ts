@@ -1,5 +1,5 @@
 import { AuthError, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
-import { BackendError, NetworkError, TimeoutError } from '#/core/backend/errors';
+import { BackendError, NetworkError, TimeoutError } from '#/core/backend';
 
 export const offlineText = 'เชื่อมต่อไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต';
 

@@ -7,8 +7,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
-import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
-import { PageHeader } from '#/home/ui/page-header';
+import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/home/ui';
 import {
   fieldLimits,
   initialLessonForm,

@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
+import { showDialog, type OverlayHandle } from '#/home/ui';
 import './lesson-editor.css';
 
 export interface TextPromptOptions {

@@ -4,7 +4,7 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonProgressBar } from '@io
 import { checkmarkCircle, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { askNoticePermission } from '#/core/reminders';
-import { ScheduleLabel } from '#/home/schedule-views/schedule-label';
+import { ScheduleLabel } from '#/home/schedule-views';
 import { showSnackBar } from '#/home/ui';
 import { notice } from '#/platform/local-notifications';
 import { classChannelBlocked } from './class-channel';

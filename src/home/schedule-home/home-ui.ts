@@ -1,4 +1,4 @@
-import { showTextPrompt } from '#/home/lesson-editor/text-prompt';
+import { showTextPrompt } from '#/home/lesson-editor';
 import { schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
 import type { HomeUi, ScheduleHomeController } from '#/home/home-store';
 import { showRecoveryDialog } from './recovery-dialog';

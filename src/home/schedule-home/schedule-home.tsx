@@ -18,8 +18,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Repository } from '#/core/backend/repository';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
+import { Repository } from '#/core/backend';
+import { ScheduleTransition } from '#/home/schedule-views';
 import { setSnackBarAnchor, usePageContext } from '#/home/ui';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';

@@ -17,7 +17,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { ClientBuild } from '#/core/backend/client-build';
+import { ClientBuild } from '#/core/backend';
 import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
 import { PageTitle } from '#/home/ui';
 import { NotificationCheck } from '#/home/notification-check';

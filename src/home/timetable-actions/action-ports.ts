@@ -1,5 +1,5 @@
 import type { JsonMap, Lesson, SchoolDate } from '#/core/models';
-import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor/lesson-form';
+import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';
 import type { PhotoSource } from '#/platform/image-picker';
 
 /** The result of reading a timetable photo, as far as the import passes it on. */

@@ -1,5 +1,5 @@
-import { Repository } from '#/core/backend/repository';
-import { openLessonEditor } from '#/home/lesson-editor/lesson-editor';
+import { Repository } from '#/core/backend';
+import { openLessonEditor } from '#/home/lesson-editor';
 import type { ScheduleHomeController } from '#/home/home-store';
 import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';

@@ -6,7 +6,7 @@ import {
   type SchoolDate,
 } from '#/core/models';
 import { textOf } from '#/home/home-store';
-import { lessonClassOf, type LessonClass } from '#/home/schedule-views/lesson-classes';
+import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
 export function withOpacity(hex: string, percent: number): string {

@@ -23,10 +23,8 @@ import {
 import { dayNames, type Lesson } from '#/core/models';
 import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
 import { PageTitle, Section } from '#/home/ui';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
-import { WeekScheduleGrid } from '#/home/schedule-views/week-schedule-grid';
-import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
-import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
+import { ScheduleTransition, WeekScheduleGrid } from '#/home/schedule-views';
+import { timetableActions, type TimetableActions } from '#/home/timetable-actions';
 import { EmptyState } from './empty-state';
 import { LessonCard } from './lesson-card';
 import { showLessonSheet } from './lesson-sheet';

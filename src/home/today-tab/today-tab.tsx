@@ -15,10 +15,8 @@ import { useState, type CSSProperties } from 'react';
 import { schoolDate, type Lesson } from '#/core/models';
 import type { HomeState, ScheduleHomeController } from '#/home/home-store';
 import { PageTitle, Section } from '#/home/ui';
-import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
-import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
-import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
+import { ReducedBadge, ScheduleTransition } from '#/home/schedule-views';
+import { type TimetableActions, timetableActions } from '#/home/timetable-actions';
 import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
 import {
   dayDoneText,

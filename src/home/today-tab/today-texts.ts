@@ -14,7 +14,7 @@ import {
   type Lesson,
 } from '#/core/models';
 import { dailyPeriodChanges } from '#/core/special-changes';
-import { isScheduleBreak } from '#/home/schedule-views/lesson-classes';
+import { isScheduleBreak } from '#/home/schedule-views';
 
 const schoolZone = 'Asia/Bangkok';
 
