@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import {
   IonContent,
   IonFooter,
@@ -31,6 +29,7 @@ import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
 import { WelcomePage } from './welcome-page';
+import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
 
 interface Screen {
@@ -53,7 +52,7 @@ export function ScheduleHome() {
 
   useEffect(() => {
     void home.start();
-    const stopWatching = watchForeground(() => void home.resumed());
+    const stopWatching = appLifecycle().onForeground(() => void home.resumed());
     const onBack = (event: Event) => {
       const { register } = (event as CustomEvent<BackButtonDetail>).detail;
       register(100, (next) => {
@@ -163,19 +162,4 @@ function TabPage({
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-/** Calls `onResume` whenever the app comes back to the foreground. */
-function watchForeground(onResume: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const listener = App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) onResume();
-    });
-    return () => void listener.then((handle) => handle.remove());
-  }
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') onResume();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
 }

@@ -3,6 +3,7 @@ import {
   bangkokInstant,
   instantText,
   refusePast,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type PendingNotice,
@@ -73,6 +74,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async createChannel(_channel: NoticeChannel): Promise<void> {
     // Browsers have no channels.
+  }
+
+  async listChannels(): Promise<ListedChannel[]> {
+    return [];
   }
 
   async show(notice: ShownNotice): Promise<void> {

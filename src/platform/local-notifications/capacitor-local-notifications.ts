@@ -9,6 +9,7 @@ import {
   bangkokInstant,
   instantText,
   refusePast,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type NoticeImportance,
@@ -44,6 +45,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       importance: importanceLevel[channel.importance],
       vibration: true,
     });
+  }
+
+  async listChannels(): Promise<ListedChannel[]> {
+    const { channels } = await Plugin.listChannels();
+    return channels.map((channel) => ({ id: channel.id, blocked: channel.importance === 0 }));
   }
 
   async show(notice: ShownNotice): Promise<void> {

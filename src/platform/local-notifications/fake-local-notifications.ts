@@ -2,6 +2,7 @@ import {
   bangkokInstant,
   instantText,
   refusePast,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type PendingNotice,
@@ -23,6 +24,8 @@ interface Failure {
  */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NoticeChannel>();
+  /** Channels the user switched off in the system settings. */
+  readonly blockedChannels = new Set<string>();
   /** Every notice posted, in order. */
   readonly posted: ShownNotice[] = [];
   /** The notices on show by id. */
@@ -53,6 +56,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   async createChannel(channel: NoticeChannel): Promise<void> {
     await this.enter('createChannel');
     this.channels.set(channel.id, channel);
+  }
+
+  async listChannels(): Promise<ListedChannel[]> {
+    await this.enter('listChannels');
+    return [...this.channels.keys()].map((id) => ({ id, blocked: this.blockedChannels.has(id) }));
   }
 
   async show(notice: ShownNotice): Promise<void> {
