@@ -50,7 +50,10 @@ export class AppControlApi {
    * or a desktop browser). A reading that is no pair of integers is an error.
    */
   static async clock(): Promise<DeviceClockReading | null> {
-    const answer = await deviceClock().snapshot();
+    // Failing at once or later, the channel counts as not answering.
+    const answer = await Promise.resolve()
+      .then(() => deviceClock().snapshot())
+      .catch(() => null);
     if (answer === null) return null;
     const elapsed = answer['elapsed_ms'];
     const boot = answer['boot_count'];

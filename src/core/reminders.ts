@@ -242,16 +242,24 @@ async function scheduleNow(
   const mode = exact ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
   const handOver = async () => {
     const ahead = stillAhead(alerts, clock());
-    if (ahead.length > 0) await notifications.schedule(requestsFor(ahead, mode));
-    return ahead;
+    if (ahead.length === 0) return ahead;
+    return (await notifications.schedule(requestsFor(ahead, mode))) ? ahead : null;
   };
-  let scheduled: readonly ClassAlert[];
+  let scheduled: readonly ClassAlert[] | null;
   try {
     scheduled = await handOver();
   } catch (error) {
     // A minute can begin between our look at the clock and the device's own.
     if (!(error instanceof PastNoticeTimeError)) throw error;
     scheduled = await handOver();
+  }
+  if (scheduled === null) {
+    // Nothing was handed over (notifications are off): no signature, so that the next run
+    // schedules the plan once the user allows them.
+    await prefs.setInt('scheduledCount', 0);
+    await prefs.remove('noticeThrough');
+    await prefs.remove('noticeSignature');
+    return;
   }
 
   await prefs.setInt('scheduledCount', scheduled.length);

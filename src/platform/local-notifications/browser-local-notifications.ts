@@ -84,7 +84,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.post(notice);
   }
 
-  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
+  async schedule(notices: readonly ScheduledNotice[]): Promise<boolean> {
     refusePast(notices, this.now());
     for (const notice of notices) {
       this.dropPending(notice.id);
@@ -96,6 +96,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this.entries.set(notice.id, entry);
       this.arm(entry);
     }
+    return true;
   }
 
   async areEnabled(): Promise<boolean> {

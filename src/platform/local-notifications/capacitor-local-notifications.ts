@@ -58,8 +58,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     await Plugin.schedule({ notifications: [schemaOf(notice)] });
   }
 
-  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
-    if (notices.length === 0 || !(await this.areEnabled())) return;
+  async schedule(notices: readonly ScheduledNotice[]): Promise<boolean> {
+    if (notices.length === 0) return true;
+    if (!(await this.areEnabled())) return false;
     const channels = new Map(notices.map((n) => [n.details.channel.id, n.details.channel]));
     for (const channel of channels.values()) await this.ensureChannel(channel);
     refusePast(notices, this.now());
@@ -75,6 +76,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         isExactNotification: notice.mode === 'exactAllowWhileIdle',
       })),
     });
+    return true;
   }
 
   async areEnabled(): Promise<boolean> {

@@ -70,13 +70,14 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.shown.set(notice.id, notice);
   }
 
-  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
+  async schedule(notices: readonly ScheduledNotice[]): Promise<boolean> {
     await this.enter('schedule');
     if (this.now !== null) refusePast(notices, this.now());
     for (const notice of notices) {
       this.useChannel(notice.details.channel);
       this.scheduled.set(notice.id, notice);
     }
+    return true;
   }
 
   async areEnabled(): Promise<boolean> {

@@ -77,8 +77,10 @@ export interface LocalNotifications {
   /**
    * Schedules one-time notifications, each replacing a pending one of its id. Refuses the whole
    * call with a `PastNoticeTimeError` when any of them is due at or before the current instant.
+   * Answers false when it scheduled nothing because the user does not let the app post (the
+   * system would drop the notices), true otherwise.
    */
-  schedule(notices: readonly ScheduledNotice[]): Promise<void>;
+  schedule(notices: readonly ScheduledNotice[]): Promise<boolean>;
   /** Whether the user lets the app post notifications. */
   areEnabled(): Promise<boolean>;
   /** Whether exact alarms may be scheduled; false where there is no Android alarm service. */
