@@ -12,25 +12,23 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
-test('an Android start without the app’s own native plug-ins reaches the home screen', async () => {
+test('a start whose periodic background task is refused still reaches the home screen', async () => {
   const context = await phoneContext();
-  // The app runs as on Android: the plug-ins with a web side answer through it, while the
-  // app's own periodic task and device clock have no native code behind them and refuse.
-  await context.addInitScript(() => {
-    Object.assign(window, { CapacitorCustomPlatform: { name: 'android', plugins: {} } });
-  });
-  const { page } = await openApp(context);
+  // The page's periodic-task layer registers "qor.sync" as a 900-second timer: refusing that
+  // timer makes the registration fail the way a missing native scheduler does on Android.
+  await context.addInitScript(`{
+    const setInterval = window.setInterval.bind(window);
+    window.setInterval = (handler, ms, ...rest) => {
+      if (ms === 900000) throw new Error('"QorPeriodicTask" plugin is not implemented on android');
+      return setInterval(handler, ms, ...rest);
+    };
+  }`);
+  const { page, errors } = await openApp(context);
   await page
     .getByRole('button', { name: 'สร้างห้องเรียน' })
     .and(page.locator(':not(.button-disabled)'))
     .waitFor();
   expect(await page.getByText('เปิดแอปไม่สำเร็จ').count()).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform(),
-      ),
-    )
-    .toBe('android');
+  expect(errors).toEqual([]);
   await context.close();
 });
