@@ -9,6 +9,13 @@ import {
 } from '#/core/backend';
 import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
 import { initializeNotices, scheduleNotices } from '#/core/reminders';
+import {
+  readStored,
+  removeStored,
+  scheduleCacheKey,
+  storedKeys,
+  writeStored,
+} from '#/core/stored-keys';
 import { cacheSchedule } from '#/core/schedule-cache';
 import { notifySpecialChanges } from '#/core/special-changes';
 import { notice } from '#/platform/local-notifications';
@@ -121,7 +128,7 @@ async function refresh(services: BackgroundServices): Promise<void> {
   const prefs = await services.preferences();
   await prefs.reload();
 
-  const roomId = prefs.getString('activeRoom');
+  const roomId = readStored(prefs, storedKeys.activeRoom);
   if (roomId === null) return;
   if (!(await services.hasSession())) return;
 
@@ -133,23 +140,24 @@ async function refresh(services: BackgroundServices): Promise<void> {
   let expected: string | null = roomId;
   const stillCurrent = async () => {
     await prefs.reload();
-    return prefs.getString('activeRoom') === expected;
+    return readStored(prefs, storedKeys.activeRoom) === expected;
   };
 
   const room = await services.fetchRoom(roomId);
   if (room === null) {
     if (!(await stillCurrent())) return;
     await services.cancelAllNotices();
-    for (const key of [`cache.${roomId}`, 'activeRoom', 'roomInfo', 'noticeSignature']) {
+    const { activeRoom, roomInfo, noticeSignature } = storedKeys;
+    for (const key of [scheduleCacheKey(roomId), activeRoom, roomInfo, noticeSignature]) {
       if (!(await stillCurrent())) return;
-      await prefs.remove(key);
-      if (key === 'activeRoom') expected = null;
+      await removeStored(prefs, key);
+      if (key === activeRoom) expected = null;
     }
     return;
   }
 
   if (!(await stillCurrent())) return;
-  await prefs.setString('roomInfo', JSON.stringify(room));
+  await writeStored(prefs, storedKeys.roomInfo, room);
 
   const lessons = await services.lessons(roomId);
   const records = await services.exceptions(roomId);

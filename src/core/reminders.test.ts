@@ -210,13 +210,15 @@ describe('lead time', () => {
     expect(effectiveNoticeMinutes(prefs)).toBe(expected);
   });
 
-  it.each([[{ noticeMinutes: 'ten' }], [{ roomInfo: '[15]' }], [{ roomInfo: 'null' }]])(
-    'refuses the stored %j',
-    async (stored) => {
-      const prefs = await Preferences.open(new MemoryStorage(stored));
-      expect(() => effectiveNoticeMinutes(prefs)).toThrow(TypeError);
-    },
-  );
+  it.each<[Record<string, string>, number]>([
+    [{ noticeMinutes: 'ten', roomInfo: '{"notice_minutes":15}' }, 15],
+    [{ roomInfo: '[15]' }, 10],
+    [{ roomInfo: 'null' }, 10],
+    [{ roomInfo: '{"notice_minutes":' }, 10],
+  ])('reads the unreadable stored %j as absent: %i', async (stored, expected) => {
+    const prefs = await Preferences.open(new MemoryStorage(stored));
+    expect(effectiveNoticeMinutes(prefs)).toBe(expected);
+  });
 
   it('reads a room row with none as none', () => {
     expect(roomNoticeMinutes(null)).toBeNull();

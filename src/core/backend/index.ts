@@ -23,4 +23,14 @@ export {
   withTimeout,
   type BackendService,
 } from './errors';
+export {
+  commandAnswers,
+  type CommandAction,
+  type CommandAnswer,
+  type CommandMap,
+  type CommandPayload,
+  type JoinedRoom,
+  type MemberOperation,
+  type OwnedRoom,
+} from './commands';
 export { envelope, Repository } from './repository';

@@ -1,6 +1,12 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
 import { backendClient, currentUser, ensureSession } from './backend-client';
+import {
+  commandAnswers,
+  type CommandAction,
+  type CommandAnswer,
+  type CommandPayload,
+} from './commands';
 import { backendFailure } from './errors';
 
 /** What supabase-js answers for a select or a procedure. */
@@ -89,9 +95,12 @@ export class Repository {
     await ensureSession();
   }
 
-  /** Sends one room or timetable action through "qor_command"; answers its JSON object. */
-  async command(action: string, payload: JsonMap): Promise<JsonMap> {
-    return envelope('qor_command', action, payload);
+  /** Sends one room or timetable action through "qor_command" and reads its answer. */
+  async command<A extends CommandAction>(
+    action: A,
+    payload: CommandPayload<A>,
+  ): Promise<CommandAnswer<A>> {
+    return commandAnswers[action](await envelope('qor_command', action, { ...payload }));
   }
 
   /** Replaces the room's weekly timetable; an invalid list is refused before anything is sent. */

@@ -1,4 +1,4 @@
-import type { JsonMap } from '#/core/models';
+import type { OwnedRoom } from '#/core/backend';
 import type { SecureStore } from '#/platform/secure-store';
 import type { HomeUi } from './home-ports';
 import { textOf, type MemberRow } from './home-state';
@@ -98,7 +98,7 @@ export class RoomActions {
         code: joinCode,
         nickname: this.home.getSnapshot().nickname,
       });
-      await this.home.selectRoom(answerText(answer, 'room_id'));
+      await this.home.selectRoom(answer.roomId);
     });
   }
 
@@ -118,9 +118,7 @@ export class RoomActions {
   }
 
   /** Stores the owner's recovery code before the selection, so it survives a failed one. */
-  private async keepRecovery(answer: JsonMap): Promise<void> {
-    const roomId = answerText(answer, 'room_id');
-    const recovery = answerText(answer, 'recovery');
+  private async keepRecovery({ roomId, recovery }: OwnedRoom): Promise<void> {
     await this.secureStore().write(`recovery.${roomId}`, recovery);
     await this.home.selectRoom(roomId);
     if (this.home.isShown()) await this.home.showRecovery(recovery);
@@ -202,7 +200,12 @@ export class RoomActions {
   }
 
   /** Asks inside `perform`, so the page's buttons stay disabled while the dialog is open. */
-  private roomCommand(action: string, title: string, body: string, drops: boolean): Promise<void> {
+  private roomCommand(
+    action: 'leave' | 'delete_room' | 'rotate_code',
+    title: string,
+    body: string,
+    drops: boolean,
+  ): Promise<void> {
     return this.home.perform(async () => {
       const roomId = this.home.activeId();
       if (roomId === null) return;
@@ -218,10 +221,4 @@ export class RoomActions {
     const typed = (await this.home.textDialog(title, { label }))?.trim() ?? '';
     return typed === '' ? null : typed;
   }
-}
-
-function answerText(answer: JsonMap, key: string): string {
-  const value = answer[key];
-  if (typeof value !== 'string' || value === '') throw new TypeError(`answer lacks "${key}"`);
-  return value;
 }

@@ -71,6 +71,22 @@ describe('boot and single flight', () => {
     expect(h.notices.pending).toEqual(['A-วิชา']);
   });
 
+  it.each([
+    ['both the room record and its cache', { roomInfo: '{"id":"A"', 'cache.A': 'nonsense' }, null],
+    ['the cache', { 'cache.A': '{"lessons":{}}' }, 'A'],
+  ])('reads a corrupt %s as absent and goes on to its sync', async (_what, corrupt, shown) => {
+    const h = harness();
+    const room = h.repo.addRoom('A');
+    h.storage.data.set('activeRoom', 'A');
+    h.storage.data.set('roomInfo', JSON.stringify(room));
+    for (const [key, text] of Object.entries(corrupt)) h.storage.data.set(key, text);
+    await h.home.start();
+    expect(h.repo.count('rooms')).toBe(1);
+    expect(state(h).prefs).not.toBeNull();
+    expect(state(h).room?.['id'] ?? null).toBe(shown);
+    if (shown !== null) expect(state(h).lessons.map((item) => item.subject)).toEqual(['A-วิชา']);
+  });
+
   it('syncs every 45 seconds and repaints every 30 until disposed', async () => {
     const h = await withActiveRoom();
     const painted = state(h).paintedAt;

@@ -1,6 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import { UpdateAccess } from '#/core/app-policy';
-import { Lesson, type JsonMap } from '#/core/models';
+import { readCachedSchedule } from '#/core/schedule-cache';
+import {
+  readStored,
+  removeStored,
+  scheduleCacheKey,
+  storedKeys,
+  writeStored,
+} from '#/core/stored-keys';
 import { friendly } from './friendly';
 import type {
   HomeChannel,
@@ -162,18 +169,14 @@ export class ScheduleHomeController {
     const generation = this.generation;
     const prefs = await this.services.preferences();
     if (this.generation !== generation) return;
-    this.set({ prefs, nickname: prefs.getString('nickname') ?? '' });
-    const activeRoom = prefs.getString('activeRoom');
-    const roomInfo = prefs.getString('roomInfo');
+    this.set({ prefs, nickname: readStored(prefs, storedKeys.nickname) ?? '' });
+    // A stored value that does not parse reads as absent: the sync then fetches it afresh.
+    const activeRoom = readStored(prefs, storedKeys.activeRoom);
+    const roomInfo = readStored(prefs, storedKeys.roomInfo);
     if (activeRoom !== null && roomInfo !== null) {
-      this.set({ room: decodeMap(roomInfo, 'roomInfo') });
-      const cached = prefs.getString(`cache.${activeRoom}`);
-      if (cached !== null) {
-        const schedule = decodeMap(cached, `cache.${activeRoom}`);
-        const lessons = listOf(schedule['lessons'], 'lessons').map((row) => Lesson.fromJson(row));
-        const exceptions = listOf(schedule['exceptions'], 'exceptions');
-        this.set({ lessons, exceptions, offline: true });
-      }
+      this.set({ room: roomInfo });
+      const cached = readCachedSchedule(prefs, activeRoom);
+      if (cached !== null) this.set({ ...cached, offline: true });
     }
     const room = this.state.room;
     if (room !== null) {
@@ -273,7 +276,7 @@ export class ScheduleHomeController {
       const writes: (() => Promise<void>)[] = [
         () => services.notifySpecialChanges(roomId, lessons, exceptions),
         () => services.cacheSchedule(roomId, lessons, exceptions),
-        async () => (await services.preferences()).setString('roomInfo', JSON.stringify(row)),
+        async () => writeStored(await services.preferences(), storedKeys.roomInfo, row),
         () => services.scheduleNotices(lessons, exceptions),
       ];
       for (const write of writes) {
@@ -351,10 +354,10 @@ export class ScheduleHomeController {
     await this.onDevice(async () => {
       const prefs = await this.services.preferences();
       await this.services.cancelAllNotices();
-      if (room !== null) await prefs.remove(`cache.${rowId(room)}`);
-      await prefs.remove('activeRoom');
-      await prefs.remove('noticeSignature');
-      await prefs.remove('roomInfo');
+      if (room !== null) await removeStored(prefs, scheduleCacheKey(rowId(room)));
+      await removeStored(prefs, storedKeys.activeRoom);
+      await removeStored(prefs, storedKeys.noticeSignature);
+      await removeStored(prefs, storedKeys.roomInfo);
     });
     if (channel !== null) await this.services.realtime().removeChannel(channel);
   }
@@ -491,17 +494,17 @@ export class ScheduleHomeController {
     const switched = await this.forRoom(selected, async () => {
       const prefs = await this.services.preferences();
       await this.services.cancelAllNotices();
-      await prefs.remove('noticeSignature');
-      await prefs.setString('activeRoom', roomId);
-      await prefs.setString('roomInfo', JSON.stringify(row));
+      await removeStored(prefs, storedKeys.noticeSignature);
+      await writeStored(prefs, storedKeys.activeRoom, roomId);
+      await writeStored(prefs, storedKeys.roomInfo, row);
     });
     if (!switched) return;
     await this.sync();
     if (!selected()) return;
     const prefs = await this.services.preferences();
-    if (prefs.getBool('noticeAsked') === true) return;
+    if (readStored(prefs, storedKeys.noticeAsked)) return;
     await this.services.askNoticePermission();
-    await prefs.setBool('noticeAsked', true);
+    await writeStored(prefs, storedKeys.noticeAsked, true);
     await this.forRoom(selected, () =>
       this.services.scheduleNotices(this.state.lessons, this.state.exceptions, true),
     );
@@ -521,7 +524,7 @@ export class ScheduleHomeController {
     const room = { ...this.state.room, notice_minutes: minutes };
     this.set({ room });
     await this.forRoom(selected, async () => {
-      await (await this.services.preferences()).setString('roomInfo', JSON.stringify(room));
+      await writeStored(await this.services.preferences(), storedKeys.roomInfo, room);
       await this.services.scheduleNotices(this.state.lessons, this.state.exceptions);
     });
   }
@@ -541,7 +544,7 @@ export class ScheduleHomeController {
   /** Keeps the nickname on screen and in the preferences. */
   async setNickname(nickname: string): Promise<void> {
     this.set({ nickname });
-    await (await this.services.preferences()).setString('nickname', nickname);
+    await writeStored(await this.services.preferences(), storedKeys.nickname, nickname);
   }
 
   /** The dialog that shows an owner's recovery code. */
@@ -561,21 +564,4 @@ function schoolDateTime(epochMs: number): Temporal.PlainDateTime {
 
 function roleOf(value: unknown): HomeRole {
   return value === 'owner' || value === 'admin' ? value : 'member';
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decodeMap(text: string, what: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (!isMap(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
-function listOf(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap)) {
-    throw new TypeError(`${what} is not a list of objects`);
-  }
-  return value;
 }

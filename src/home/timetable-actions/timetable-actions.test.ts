@@ -161,7 +161,7 @@ async function setUp(
   const log: string[] = [];
   const saved: { roomId: string; lessons: JsonMap[] }[] = [];
   const repository = {
-    command: (action: string, payload: JsonMap) => world.repo.command(action, payload),
+    command: world.repo.command.bind(world.repo),
     async saveLessons(roomId: string, lessons: readonly Lesson[]) {
       const problem = validateLessons(lessons);
       if (problem !== null) throw new Error(problem);

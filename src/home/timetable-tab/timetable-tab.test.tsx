@@ -86,7 +86,7 @@ async function tab(options: { role: string; offline?: boolean; lessons?: Lesson[
   }
   const actions = new TimetableActions({
     home,
-    repository: { command: async () => ({}), saveLessons: async () => undefined },
+    repository: { command: async () => undefined as never, saveLessons: async () => undefined },
     ui: dialogs,
   });
   const view = renderWithOverlays(
