@@ -1,3 +1,4 @@
+import { isJsonMap } from '#/core/json-fields';
 import { Temporal } from 'temporal-polyfill';
 import { parseIsoDateTime } from '#/core/app-policy';
 import {
@@ -62,10 +63,10 @@ export interface BackgroundServices {
  * installed version, so that a locked app keeps nothing current behind the update screen.
  */
 export function policyStopsBackground(answer: unknown): boolean {
-  if (!isMap(answer)) throw new TypeError('qor_app_state must answer an object');
+  if (!isJsonMap(answer)) throw new TypeError('qor_app_state must answer an object');
   const update = answer['update'];
   if (update === undefined || update === null) return false;
-  if (!isMap(update)) throw new TypeError('Policy "update" must be an object or null');
+  if (!isJsonMap(update)) throw new TypeError('Policy "update" must be an object or null');
   if (update['required'] !== true) return false;
   const deadlineText = answer['deadline'];
   if (deadlineText === undefined || deadlineText === null) return false;
@@ -168,10 +169,6 @@ async function refresh(services: BackgroundServices): Promise<void> {
   await services.cacheSchedule(roomId, lessons, records);
   if (!(await stillCurrent())) return;
   await services.scheduleNotices(lessons, records);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

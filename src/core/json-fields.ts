@@ -25,3 +25,44 @@ export function readEach<T>(
   }
   return read_;
 }
+
+// Field readers: `what` names the record in the error ("Lesson", "Policy", …).
+
+export function requiredText(map: JsonMap, key: string, what: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`${what} "${key}" must be a string`);
+  return value;
+}
+
+export function optionalText(map: JsonMap, key: string, what: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${what} "${key}" must be a string or null`);
+  return value;
+}
+
+export function requiredInt(map: JsonMap, key: string, what: string): number {
+  const value = map[key];
+  if (!isInt(value)) throw new TypeError(`${what} "${key}" must be an integer`);
+  return value;
+}
+
+export function optionalInt(map: JsonMap, key: string, what: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isInt(value)) throw new TypeError(`${what} "${key}" must be an integer or null`);
+  return value;
+}
+
+export function optionalBool(map: JsonMap, key: string, what: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`${what} "${key}" must be a boolean or null`);
+  }
+  return value;
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}

@@ -1,3 +1,4 @@
+import { isJsonMap, readEach } from '#/core/json-fields';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
 import { backendClient, currentUser, ensureSession } from './backend-client';
@@ -35,7 +36,7 @@ export class Repository {
     const answer = await db().from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
     if (answer.error) throw backendFailure(answer.error, answer.status);
     if (answer.data === null) return null;
-    if (!isMap(answer.data)) throw unexpected('qor_rooms', answer.data);
+    if (!isJsonMap(answer.data)) throw unexpected('qor_rooms', answer.data);
     return answer.data;
   }
 
@@ -53,7 +54,7 @@ export class Repository {
   /** The room's weekly lessons. */
   async lessons(roomId: string): Promise<Lesson[]> {
     const list = rows(await db().from('qor_lessons').select('*').eq('room_id', roomId));
-    return list.map((row) => Lesson.fromJson(row));
+    return readEach(list, (row) => Lesson.fromJson(row), 'a lesson of qor_lessons');
   }
 
   /**
@@ -131,7 +132,7 @@ export async function envelope(
 ): Promise<JsonMap> {
   const answer: Answer = await db().rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
-  if (!isMap(answer.data)) throw unexpected(procedure, answer.data);
+  if (!isJsonMap(answer.data)) throw unexpected(procedure, answer.data);
   return { ...answer.data };
 }
 
@@ -143,7 +144,7 @@ function rows(answer: Answer): JsonMap[] {
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!Array.isArray(answer.data)) throw unexpected('select', answer.data);
   return answer.data.map((row: unknown) => {
-    if (!isMap(row)) throw unexpected('select', row);
+    if (!isJsonMap(row)) throw unexpected('select', row);
     return row;
   });
 }
@@ -151,8 +152,4 @@ function rows(answer: Answer): JsonMap[] {
 function unexpected(source: string, data: unknown): TypeError {
   const shape = data === null ? 'null' : Array.isArray(data) ? 'a list' : typeof data;
   return new TypeError(`${source} answered ${shape}, not a JSON object`);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
