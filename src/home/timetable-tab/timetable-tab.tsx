@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonCard,
-  IonChip,
   IonIcon,
   IonItem,
   IonLabel,
@@ -22,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { dayNames, type Lesson } from '#/core/models';
 import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
-import { PageTitle, Section } from '#/home/ui';
+import { ChipRow, PageTitle, Section } from '#/home/ui';
 import { ScheduleTransition, WeekScheduleGrid } from '#/home/schedule-views';
 import { timetableActions, type TimetableActions } from '#/home/timetable-actions';
 import { EmptyState } from './empty-state';
@@ -30,6 +29,8 @@ import { LessonCard } from './lesson-card';
 import { showLessonSheet } from './lesson-sheet';
 import { cancellationsAhead, dayCards } from './timetable-rules';
 import './timetable-tab.css';
+
+const dayChips = dayNames.map((name, index) => ({ value: index + 1, text: name }));
 
 export interface TimetableTabProps {
   state: HomeState;
@@ -68,23 +69,15 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
         </IonSegmentButton>
       </IonSegment>
       {!gridMode && (
-        <div className="qor-day-chips" role="tablist">
-          {dayNames.map((name, index) => {
-            const weekday = index + 1;
-            const selected = weekday === selectedDay;
-            return (
-              <IonChip
-                key={name}
-                role="tab"
-                aria-selected={selected}
-                className={selected ? 'qor-day-chip qor-selected' : 'qor-day-chip'}
-                onClick={() => home.setSelectedDay(weekday)}
-              >
-                <IonLabel>{name}</IonLabel>
-              </IonChip>
-            );
-          })}
-        </div>
+        <ChipRow
+          className="qor-day-chips"
+          chipClassName="qor-day-chip"
+          selectedClassName="qor-selected"
+          label="เลือกวัน"
+          options={dayChips}
+          selected={selectedDay}
+          onSelect={(weekday) => home.setSelectedDay(weekday)}
+        />
       )}
       <div className="qor-timetable-content">
         <ScheduleTransition>
