@@ -416,15 +416,20 @@ describe('scheduleNotices', () => {
   it('runs calls one after another, each planning from the settings at its own start', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const waiting = new Promise<void>((resolve) => (reached = resolve));
     const order: string[] = [];
     fake.onCall = async (method) => {
       order.push(method);
-      if (method === 'canScheduleExactAlarms' && order.length === 1) await held;
+      if (method === 'canScheduleExactAlarms' && order.length === 1) {
+        reached();
+        await held;
+      }
     };
     const older = run();
     const newer = run();
     // The settings change while the older run waits for the device.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await waiting;
     storage.externalWrite('noticeMinutes', '5');
     release();
     await Promise.all([older, newer]);
