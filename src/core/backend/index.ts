@@ -20,7 +20,6 @@ export {
   backendFailure,
   NetworkError,
   TimeoutError,
-  withTimeout,
   type BackendService,
 } from './errors';
 export {
