@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption } from '#/home/ui/late-controls';
+import { IonInput, IonSelect, IonSelectOption } from '#/home/late-controls';
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -9,8 +9,7 @@ import {
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
 import { limitText } from '#/core/text-limit';
-import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
-import { PageHeader } from '#/home/ui/page-header';
+import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/home/ui';
 import {
   fieldLimits,
   initialLessonForm,

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { IonInput, IonTextarea } from '#/home/ui/late-controls';
+import { IonInput, IonTextarea } from '#/home/late-controls';
 import { useEffect, useRef, useState } from 'react';
 import { limitText } from '#/core/text-limit';
-import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
+import { showDialog, type OverlayHandle } from '#/home/ui';
 import './lesson-editor.css';
 
 export interface TextPromptOptions {

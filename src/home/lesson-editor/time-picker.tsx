@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { IonDatetime } from '#/home/ui/late-controls';
+import { IonDatetime } from '#/home/late-controls';
 import { useState } from 'react';
-import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
+import { showDialog, type OverlayHandle } from '#/home/ui';
 import { minutesOfPickerValue, timePickerValue } from './lesson-form';
 
 /** The 24-hour time picker opened at `minutes`; the picked time in minutes, or none. */

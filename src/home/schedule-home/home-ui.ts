@@ -1,7 +1,6 @@
 import { showTextPrompt } from '#/home/lesson-editor';
 import { onDemand, schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
-import type { HomeUi } from './home-ports';
-import type { ScheduleHomeController } from './schedule-home-controller';
+import type { HomeUi, ScheduleHomeController } from '#/home/home-store';
 
 // Each opens behind a tap: their code loads on the first one.
 const showRecoveryDialog = onDemand(() =>
@@ -20,7 +19,8 @@ export function createHomeUi(screen: PageContext, home: () => ScheduleHomeContro
     textDialog: async (title, options = {}) =>
       (await showTextPrompt({ title, ...options })) ?? null,
     confirm: (title, body) => schoolConfirm(screen, title, body),
-    showRecovery: (code) => showRecoveryDialog(code, () => void home().copyRecovery(code)),
+    showRecovery: (code) =>
+      showRecoveryDialog(code, () => void home().roomActions.copyRecovery(code)),
     roomSheet: (rooms, activeId) => showRoomSheet(rooms, activeId),
     copy: (text) => copyText(text),
   };

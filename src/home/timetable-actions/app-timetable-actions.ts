@@ -1,8 +1,8 @@
-import { Repository } from '#/core/backend/repository';
+import { Repository } from '#/core/backend';
 import { openLessonEditor } from '#/home/lesson-editor';
-import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
-import { imagePicker } from '#/platform/image-picker';
+import type { ScheduleHomeController } from '#/home/home-store';
 import { onDemand, type OnDemand } from '#/home/ui';
+import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';
 import { TimetableActions } from './timetable-actions';
 
@@ -39,9 +39,9 @@ export const appTimetableUi: TimetableUi = {
 /**
  * The pages the actions push. The reader, naming, review, report, map, calendar and
  * bulk-deletion pages join here as they are built, each loaded on its first push and awaited:
- * `const ocrPage = pageOnDemand(() => import('#/scan/ocr-page').then((m) => m.TemplateOcrPage));`
- * then `templateOcr: (bytes) => ocrPage({ bytes })`. Import the page module only there, so it
- * stays out of the first screen's JavaScript.
+ * `templateOcr: (bytes) => ocrPage({ bytes })` with, in the page's folder index,
+ * `export const ocrPage = pageOnDemand(() => import('./ocr-page').then((m) => m.TemplateOcrPage))`.
+ * Only that `import()` names the page module, so it stays out of the first screen's JavaScript.
  */
 export const appTimetablePages: TimetablePages = {};
 

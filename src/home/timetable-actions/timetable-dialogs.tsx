@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonDatetime } from '#/home/ui/late-controls';
+import { IonDatetime } from '#/home/late-controls';
 import {
   calendarClearOutline,
   cameraOutline,

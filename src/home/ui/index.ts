@@ -26,5 +26,6 @@ export {
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { PageHeader } from './page-header';
+export { PageTitle, Section } from './page-pieces';
 export { PopoverMenu, type PopoverMenuItem } from './popover-menu';
 export { failureText, schoolConfirm, schoolTask } from './school-dialogs';

@@ -6,10 +6,6 @@
  */
 import type * as Ionic from '@ionic/react';
 import {
-  IonChip as Chip,
-  defineCustomElement as defineChip,
-} from '@ionic/core/components/ion-chip.js';
-import {
   IonDatetime as Datetime,
   defineCustomElement as defineDatetime,
 } from '@ionic/core/components/ion-datetime.js';
@@ -45,14 +41,6 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
-
-export const IonChip = createComponent({
-  tagName: 'ion-chip',
-  elementClass: Chip,
-  react: React,
-  events: {},
-  defineCustomElement: defineChip,
-}) as unknown as typeof Ionic.IonChip;
 
 export const IonDatetime = createComponent({
   tagName: 'ion-datetime',
