@@ -28,9 +28,11 @@ import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
 import { TimetableTab } from '#/home/timetable-tab';
+import { timetableActions } from '#/home/timetable-actions';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
+import { openTool } from './tool-launchers';
 import { ScheduleHomeController } from './schedule-home-controller';
 import { WelcomePage } from './welcome-page';
 import './schedule-home.css';
@@ -75,7 +77,12 @@ export function ScheduleHome() {
   return (
     <IonPage className="qor-home">
       <IonHeader>
-        <HomeAppBar busy={state.busy} hasRoom={hasRoom} onSync={sync} onTool={() => undefined} />
+        <HomeAppBar
+          busy={state.busy}
+          hasRoom={hasRoom}
+          onSync={sync}
+          onTool={(tool) => void openTool(timetableActions(home), tool)}
+        />
         {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
         {state.offline && <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />}
       </IonHeader>
