@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, command, openDatabase } from './sql-session';
 
 const root = new URL('../../', import.meta.url);
-const migrationNames = [
-  '20261221000001_schema.sql',
-  '20261221000002_rls.sql',
-  '20261221000003_commands.sql',
-  '20261221000004_app_state.sql',
-  '20261226000003_reduced_days.sql',
-];
+const migrationNames = readdirSync(new URL('supabase/migrations/', root))
+  .filter((name) => name.endsWith('.sql'))
+  .sort();
 
 const appTables = [
   'qor_rooms',
@@ -54,7 +50,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(14);
+      expect(tables.rows[0]!.n).toBe(16);
     } finally {
       await fresh.close();
     }
@@ -119,7 +115,19 @@ describe('migrations', () => {
         args: 'action text, payload jsonb',
       },
       {
+        name: 'qor_gemini_admit',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_room text',
+      },
+      {
         name: 'qor_reduced',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'action text, payload jsonb',
+      },
+      {
+        name: 'qor_school',
         secdef: true,
         config: ['search_path=""'],
         args: 'action text, payload jsonb',
