@@ -4,8 +4,9 @@ import { CalendarList } from './calendar-list';
 
 const day = (on_date: string): CalendarRecord => ({ kind: 'reduced', on_date, slots: [] });
 
+/** The synced copy as the schedule cache reads it: its records, or a failure. */
 function list({
-  cache = null as string | null,
+  cache = null as CalendarRecord[] | Error | null,
   answers = [] as (CalendarRecord[] | Error)[],
   shown = () => true,
 } = {}) {
@@ -13,6 +14,7 @@ function list({
   const made = new CalendarList({
     readCache: async () => {
       reads.push(1);
+      if (cache instanceof Error) throw cache;
       return cache;
     },
     fetch: async () => {
@@ -28,7 +30,7 @@ function list({
 
 describe('the calendar record list', () => {
   it('shows the synced copy, then the fresh list; a failure keeps what is shown', async () => {
-    const cache = JSON.stringify({ lessons: [], exceptions: [day('2025-01-09')] });
+    const cache = [day('2025-01-09')];
     const seen: string[] = [];
     const { made } = list({ cache, answers: [new Error('offline'), [day('2025-01-15')]] });
     made.subscribe(() => {
@@ -50,7 +52,7 @@ describe('the calendar record list', () => {
   });
 
   it('reads the synced copy no more once a fetch answered, even when the list is empty', async () => {
-    const cache = JSON.stringify({ exceptions: [day('2025-01-09')] });
+    const cache = [day('2025-01-09')];
     const { made, reads } = list({ cache, answers: [[], []] });
     await made.load();
     await made.load();
@@ -58,13 +60,8 @@ describe('the calendar record list', () => {
     expect(made.getSnapshot().exceptions).toEqual([]);
   });
 
-  it('ignores an unreadable cache and keeps loading until the fetch ends', async () => {
-    for (const cache of [
-      '{',
-      '[]',
-      JSON.stringify({ exceptions: 'x' }),
-      JSON.stringify({ exceptions: [1] }),
-    ]) {
+  it('ignores a missing or unreadable cache and keeps loading until the fetch ends', async () => {
+    for (const cache of [null, new TypeError('a cached lesson is unreadable')]) {
       const { made } = list({ cache, answers: [new Error('down')] });
       const loading: boolean[] = [];
       made.subscribe(() => loading.push(made.getSnapshot().loading));

@@ -9,29 +9,14 @@ export interface CalendarListState {
 }
 
 export interface CalendarListDeps {
-  /** The room's last synced schedule as stored (the JSON text), or null. */
-  readCache(): Promise<string | null>;
+  /** The room's calendar records as last synced, or null; may fail on an unreadable copy. */
+  readCache(): Promise<readonly CalendarRecord[] | null>;
   /** The room's calendar records from the back end. */
   fetch(): Promise<CalendarRecord[]>;
   /** What a failed fetch shows. */
   failureText(error: unknown): string;
   /** Whether the page is still on screen. */
   isShown(): boolean;
-}
-
-function isRecord(value: unknown): value is CalendarRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a stored schedule, or null when it holds no readable list. */
-export function cachedRecords(text: string | null): CalendarRecord[] | null {
-  if (text === null) return null;
-  try {
-    const list: unknown = (JSON.parse(text) as Record<string, unknown> | null)?.['exceptions'];
-    return Array.isArray(list) && list.every(isRecord) ? list : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -56,7 +41,7 @@ export class CalendarList {
   async load(): Promise<void> {
     if (!this.fetched && this.state.exceptions.length === 0) {
       try {
-        const cached = cachedRecords(await this.deps.readCache());
+        const cached = await this.deps.readCache();
         if (cached !== null && !this.fetched && this.state.exceptions.length === 0) {
           this.set({ exceptions: cached, loading: false });
         }

@@ -3,4 +3,4 @@
  * demand: the home screen's launchers import this module when a page is first opened.
  */
 export { openReducedDaysPage, type ReducedDaysPageArgs } from './reduced-days/reduced-days-page';
-export { CalendarList, cachedRecords, type CalendarListState } from './calendar-list';
+export { CalendarList, type CalendarListDeps, type CalendarListState } from './calendar-list';

@@ -9,9 +9,9 @@ import {
 } from '@ionic/react';
 import { alarmOutline, refresh, timerOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
-import { Repository } from '#/core/backend/repository';
+import { Repository } from '#/core/backend';
 import { schoolDateOf, type Lesson } from '#/core/models';
-import { scheduleCacheKey } from '#/core/schedule-cache';
+import { readCachedSchedule } from '#/core/schedule-cache';
 import { pickedSchoolDate, showDatePicker } from '#/home/timetable-actions';
 import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
 import { preferences } from '#/platform/preferences';
@@ -34,7 +34,7 @@ export function openReducedDaysPage(args: ReducedDaysPageArgs): Promise<unknown>
 
 function createFlows(args: ReducedDaysPageArgs, page: PageHandle<never>): ReducedDaysFlows {
   const list = new CalendarList({
-    readCache: async () => (await preferences()).getString(scheduleCacheKey(args.roomId)),
+    readCache: async () => readCachedSchedule(await preferences(), args.roomId)?.exceptions ?? null,
     fetch: () => new Repository().exceptions(args.roomId),
     failureText: () => reducedLoadFailure,
     isShown: () => page.mounted,

@@ -7,9 +7,8 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
-import { limitText } from '#/core/storable-text';
-import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
-import { PageHeader } from '#/home/ui/page-header';
+import { limitText } from '#/core/text-limit';
+import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/home/ui';
 import {
   fieldLimits,
   initialLessonForm,
