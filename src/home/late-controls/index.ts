@@ -3,6 +3,7 @@
  * page, tab, sheet or dialog that loads on demand, so each control loads with what uses it.
  */
 export {
+  IonCheckbox,
   IonDatetime,
   IonInput,
   IonSegment,

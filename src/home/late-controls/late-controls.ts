@@ -4,7 +4,12 @@
  * with its element; made here, as `@ionic/react` makes them, a control travels with the page
  * that uses it. Import these only from code that loads on demand.
  */
+// eslint-disable-next-line no-restricted-imports -- the types these controls share with Ionic's
 import type * as Ionic from '@ionic/react';
+import {
+  IonCheckbox as Checkbox,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
 import {
   IonDatetime as Datetime,
   defineCustomElement as defineDatetime,
@@ -41,6 +46,14 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+
+export const IonCheckbox = createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: Checkbox,
+  react: React,
+  events: { onIonChange: 'ionChange', ...focus },
+  defineCustomElement: defineCheckbox,
+}) as unknown as typeof Ionic.IonCheckbox;
 
 export const IonDatetime = createComponent({
   tagName: 'ion-datetime',

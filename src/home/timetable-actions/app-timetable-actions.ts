@@ -1,23 +1,16 @@
 import { Repository } from '#/core/backend';
 import { openLessonEditor } from '#/home/lesson-editor';
 import type { ScheduleHomeController } from '#/home/home-store';
-import { onDemand, type OnDemand } from '#/home/ui';
 import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';
+import {
+  showDatePicker,
+  showExceptionSheet,
+  showPartSheet,
+  showReaderChoice,
+  showSourceSheet,
+} from './on-demand';
 import { TimetableActions } from './timetable-actions';
-
-type Dialogs = typeof import('./timetable-dialogs');
-
-/** One of the dialogs, loaded with the others on the first that opens. */
-function dialog<K extends keyof Dialogs>(name: K): OnDemand<Dialogs[K]> {
-  return onDemand(() => import('./timetable-dialogs').then((module) => module[name]));
-}
-
-const showDatePicker = dialog('showDatePicker');
-const showExceptionSheet = dialog('showExceptionSheet');
-const showPartSheet = dialog('showPartSheet');
-const showReaderChoice = dialog('showReaderChoice');
-const showSourceSheet = dialog('showSourceSheet');
 
 // The shared picker always asks for a size and a quality; these leave a timetable photo as
 // sharp as the camera took it.
@@ -43,7 +36,10 @@ export const appTimetableUi: TimetableUi = {
  * `export const ocrPage = pageOnDemand(() => import('./ocr-page').then((m) => m.TemplateOcrPage))`.
  * Only that `import()` names the page module, so it stays out of the first screen's JavaScript.
  */
-export const appTimetablePages: TimetablePages = {};
+export const appTimetablePages: TimetablePages = {
+  reducedDays: (args) =>
+    import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
+};
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
 
