@@ -40,3 +40,10 @@ export {
   type OcrService,
   type OcrSetting,
 } from './ocr';
+export {
+  applyOcrMappings,
+  buildingMappingKey,
+  subjectMappingKey,
+} from './ocr-mapping/ocr-mappings';
+export { openImportReview, openOcrMappingPage } from './scan-pages';
+export type { ImportReviewPageArgs } from './import-review/import-review-page';

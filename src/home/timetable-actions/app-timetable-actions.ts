@@ -34,7 +34,11 @@ export const appTimetableUi: TimetableUi = {
  * bulk-deletion pages join here as they are built, each pushed with `pushPage` and awaited:
  * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
  */
-export const appTimetablePages: TimetablePages = {};
+export const appTimetablePages: TimetablePages = {
+  ocrMapping: async (lessons, roomId) =>
+    (await import('#/scan')).openOcrMappingPage(lessons, roomId),
+  importReview: async (args) => (await import('#/scan')).openImportReview(args),
+};
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
 

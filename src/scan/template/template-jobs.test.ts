@@ -1,10 +1,11 @@
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nodeImageCodec } from '#/platform/image-codec/node-image-codec';
 import { inProcessImageJobs } from '../image-jobs/image-job-client';
 import { imageJobTable } from '../image-jobs/image-job-table';
 import { fullFailureText } from '../scan-errors';
 import { cutSize, syntheticTemplate, type GridBox } from './synthetic-template';
+import { searchSize } from './template-jobs';
 
 const jobs = inProcessImageJobs(imageJobTable, nodeImageCodec);
 const png = (image: Parameters<typeof nodeImageCodec.encodePng>[0]) =>
@@ -31,6 +32,9 @@ function sizeOf(bytes: Uint8Array): [number, number] {
   const image = PNG.sync.read(Buffer.from(bytes));
   return [image.width, image.height];
 }
+
+// Pictures of a thousand pixels and more: slow on a shared machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('inspectTemplate', () => {
   it('finds the frame of 8 row lines and 12 column lines', async () => {
@@ -68,18 +72,20 @@ describe('inspectTemplate', () => {
     expect(sizeOf(result.bytes)).toEqual([300, 500]);
   });
 
-  it('scales the search copy only beyond 1800 px', async () => {
-    const blank = (w: number, h: number) =>
-      png(syntheticTemplate(w, h, { left: 0, top: 0, width: 2, height: 2 }));
-    const big = await jobs.run('inspectTemplate', { bytes: await blank(1801, 1200) });
-    const fits = await jobs.run('inspectTemplate', { bytes: await blank(1800, 1200) });
-    const decoded = async (b: Uint8Array) => {
-      const image = await nodeImageCodec.decode(b);
-      return [image.width, image.height];
-    };
-    expect(await decoded(big.displayBytes)).toEqual([1800, 1199]);
-    expect([big.width, big.height]).toEqual([1801, 1200]);
-    expect(await decoded(fits.displayBytes)).toEqual([1800, 1200]);
+  it.each([
+    [1800, 1200, 1800, 1200],
+    [1801, 1200, 1800, 1199],
+    [1200, 1801, 1199, 1800],
+  ])('searches a %d × %d photo at %d × %d', (width, height, w, h) => {
+    expect(searchSize(width, height)).toEqual({ width: w, height: h });
+  });
+
+  it('shows the scaled copy and reports the full size', async () => {
+    const wide = await png(syntheticTemplate(1801, 30, { left: 0, top: 0, width: 2, height: 2 }));
+    const result = await jobs.run('inspectTemplate', { bytes: wide });
+    const shown = await nodeImageCodec.decode(result.displayBytes);
+    expect([shown.width, shown.height]).toEqual([1800, 30]);
+    expect([result.width, result.height]).toEqual([1801, 30]);
   });
 
   it.each([

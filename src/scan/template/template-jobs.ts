@@ -129,13 +129,9 @@ export async function inspectTemplate(
   if (turned) image = rotateQuarterTurns(image, 1);
   const { width, height } = image;
   const bytes = turned ? encodePng(image) : request.bytes;
-  if (width > searchSide || height > searchSide) {
-    const wide = width >= height;
-    image = resizeNearest(
-      image,
-      wide ? searchSide : Math.max(1, Math.round((width * searchSide) / height)),
-      wide ? Math.max(1, Math.round((height * searchSide) / width)) : searchSide,
-    );
+  const search = searchSize(width, height);
+  if (search.width !== width || search.height !== height) {
+    image = resizeNearest(image, search.width, search.height);
   }
   const corners = findFrame(image) ?? defaultCorners;
   return {
@@ -145,6 +141,16 @@ export async function inspectTemplate(
     height,
     found: corners !== defaultCorners,
     corners,
+  };
+}
+
+/** The size of the frame search's copy: the longer side at most 1800, the other in proportion. */
+export function searchSize(width: number, height: number): { width: number; height: number } {
+  if (width <= searchSide && height <= searchSide) return { width, height };
+  const wide = width >= height;
+  return {
+    width: wide ? searchSide : Math.max(1, Math.round((width * searchSide) / height)),
+    height: wide ? Math.max(1, Math.round((height * searchSide) / width)) : searchSide,
   };
 }
 
