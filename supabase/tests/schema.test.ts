@@ -9,6 +9,7 @@ const migrationNames = [
   '20261221000002_rls.sql',
   '20261221000003_commands.sql',
   '20261221000004_app_state.sql',
+  '20261226000003_reduced_days.sql',
 ];
 
 const appTables = [
@@ -113,6 +114,12 @@ describe('migrations', () => {
       },
       {
         name: 'qor_command',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'action text, payload jsonb',
+      },
+      {
+        name: 'qor_reduced',
         secdef: true,
         config: ['search_path=""'],
         args: 'action text, payload jsonb',
