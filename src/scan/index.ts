@@ -45,5 +45,5 @@ export {
   buildingMappingKey,
   subjectMappingKey,
 } from './ocr-mapping/ocr-mappings';
-export { openImportReview, openOcrMappingPage } from './scan-pages';
+export { openImportReview, openOcrMappingPage, openTemplateOcrPage } from './scan-pages';
 export type { ImportReviewPageArgs } from './import-review/import-review-page';

@@ -1,5 +1,6 @@
 import type { Lesson } from '#/core/models';
 import type { ImportReviewPageArgs } from './import-review/import-review-page';
+import type { ParsedTimetable } from './parsed-timetable';
 
 // Each page's code loads when the page is first opened.
 
@@ -18,4 +19,10 @@ export async function openImportReview(
 ): Promise<readonly Lesson[] | undefined> {
   const { openImportReview: open } = await import('./import-review/import-review-page');
   return open(args);
+}
+
+/** The on-device reader of the school's template: the parsed timetable, or none after back. */
+export async function openTemplateOcrPage(bytes: Uint8Array): Promise<ParsedTimetable | undefined> {
+  const { openTemplateOcrPage: open } = await import('./template-ocr/template-ocr-page');
+  return open(bytes);
 }

@@ -10,7 +10,7 @@ import type {
 /** Runs image jobs by name; a job's failure rejects with the error the job threw. */
 export interface ImageJobRunner {
   run<K extends ImageJobName>(name: K, request: ImageJobRequest<K>): Promise<ImageJobResult<K>>;
-  /** Ends the worker; jobs still running reject. The runner may not be used again. */
+  /** Ends the worker; jobs still running reject. A later job starts a new worker. */
   dispose(): void;
 }
 
@@ -18,7 +18,6 @@ export interface ImageJobRunner {
 export function workerImageJobs(): ImageJobRunner {
   let worker: Worker | null = null;
   let nextId = 1;
-  let disposed = false;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const start = () => {
     const started = new Worker(new URL('../image-jobs.worker.ts', import.meta.url), {
@@ -45,7 +44,6 @@ export function workerImageJobs(): ImageJobRunner {
   };
   return {
     run(name, request) {
-      if (disposed) return Promise.reject(new Error('Image worker ended'));
       worker ??= start();
       const id = nextId++;
       const target = worker;
@@ -56,7 +54,6 @@ export function workerImageJobs(): ImageJobRunner {
       });
     },
     dispose() {
-      disposed = true;
       worker?.terminate();
       worker = null;
       const error = new Error('Image worker ended');
