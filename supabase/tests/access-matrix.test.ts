@@ -68,6 +68,8 @@ interface Fixture {
   recovery: string;
   lessonId: string;
   exceptionId: string;
+  /** A place of the map, made with the room. */
+  placeId: string;
 }
 
 /**
@@ -125,7 +127,13 @@ async function freshRoom(): Promise<Fixture> {
       `insert into public.qor_reduced_days (room_id, on_date, reason) values ($1, '2026-01-07', 'ประชุมผู้ปกครอง')`,
       [id],
     );
-    return { id, code, recovery, lessonId, exceptionId };
+    const placeId = (
+      await tx.query<{ id: string }>(
+        `insert into public.qor_places (name, category, latitude, longitude)
+         values ('อาคาร 3', 'อาคารเรียน', 13.75, 100.5) returning id`,
+      )
+    ).rows[0]!.id;
+    return { id, code, recovery, lessonId, exceptionId, placeId };
   });
 }
 
@@ -223,9 +231,10 @@ describe('reads', () => {
       (r) => String(r['name']),
       null,
       {
-        ...Object.fromEntries(roles.map((r) => [r, ['โรงอาหาร']])),
-        appAdmin: ['ห้องเก็บของ', 'โรงอาหาร'],
-        mapEditor: ['ห้องเก็บของ', 'โรงอาหาร'],
+        // The room fixture's place too; the hidden one for map editors only.
+        ...Object.fromEntries(roles.map((r) => [r, ['โรงอาหาร', 'อาคาร 3'].sort()])),
+        appAdmin: ['ห้องเก็บของ', 'โรงอาหาร', 'อาคาร 3'].sort(),
+        mapEditor: ['ห้องเก็บของ', 'โรงอาหาร', 'อาคาร 3'].sort(),
       } as Record<Role, Cell>,
     ],
     [
@@ -292,6 +301,7 @@ describe('reads', () => {
     }
     for (const [fn, args] of [
       ['qor_command', { action: 'create', payload: { name: 'ห้อง', nickname: 'เอ' } }],
+      ['qor_school', { action: 'map_status', payload: {} }],
       ['qor_set_room_notice', { p_room: room.id, p_minutes: 10 }],
       ['qor_app_state', { client_version: '1.5.1' }],
     ] as const) {
@@ -301,11 +311,23 @@ describe('reads', () => {
     expect(answers).toEqual([
       ...cases.map(([table]) => `${table} 401 42501`),
       'qor_command 401 42501',
+      'qor_school 401 42501',
       'qor_set_room_notice 401 42501',
       'qor_app_state 401 42501',
     ]);
   });
 });
+
+/** The room's rows and the whole map, for before-and-after comparisons. */
+async function snapshot(room: Fixture): Promise<unknown> {
+  const map = async (table: string) =>
+    (await backend.db.query(`select * from public.${table} order by 1`)).rows;
+  return {
+    room: await roomSnapshot(backend.db, room.id),
+    places: await map('qor_places'),
+    editors: await map('qor_map_editors'),
+  };
+}
 
 describe('actions', () => {
   /** The room of the next call; a call that succeeded leaves it behind. */
@@ -336,6 +358,29 @@ describe('actions', () => {
     { action, payload },
   ];
   const empty = (data: unknown) => expect(data).toEqual({});
+  const school = (action: string, payload: Json): [string, Json] => [
+    'qor_school',
+    { action, payload },
+  ];
+  const NO_MAP_RIGHT = 'คุณไม่มีสิทธิ์แก้ไขแผนที่';
+  const mapEditors = {
+    ...(Object.fromEntries(roles.map((r) => [r, NO_MAP_RIGHT])) as Record<Role, string>),
+    appAdmin: 'ok',
+    mapEditor: 'ok',
+  };
+  const place = (id: string | null): Json => ({
+    id,
+    name: 'โรงอาหาร <b>ใหม่</b>',
+    category: 'โรงอาหาร',
+    aliases: '',
+    description: '',
+    latitude: 13.7501,
+    longitude: 100.5002,
+    icon: 'food',
+    color: 0xffe75f9c,
+    hidden: false,
+    photo_path: null,
+  });
 
   const cases: Case[] = [
     {
@@ -474,6 +519,57 @@ describe('actions', () => {
       answer: empty,
     },
     {
+      name: 'map_status',
+      call: () => school('map_status', {}),
+      expected: everyone,
+      answer: (data, _room, role) => {
+        const editor = role === 'appAdmin' || role === 'mapEditor';
+        expect(data).toEqual({ can_edit: editor, is_master: role === 'appAdmin' });
+      },
+    },
+    {
+      name: 'save_place (new)',
+      call: () => school('save_place', place(null)),
+      expected: mapEditors,
+      answer: (data) =>
+        expect(data).toMatchObject({
+          id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+          name: 'โรงอาหาร <b>ใหม่</b>',
+          color: 0xffe75f9c,
+          photo_path: null,
+        }),
+    },
+    {
+      name: 'save_place (existing)',
+      call: (room) => school('save_place', place(room.placeId)),
+      expected: mapEditors,
+      answer: (data, room) => expect(data).toMatchObject({ id: room.placeId, icon: 'food' }),
+    },
+    {
+      name: 'delete_place',
+      call: (room) => school('delete_place', { id: room.placeId }),
+      expected: mapEditors,
+      answer: empty,
+    },
+    {
+      name: 'grant_map_editor',
+      call: () => school('grant_map_editor', { user_id: classmate.id, enabled: true }),
+      expected: {
+        ...(Object.fromEntries(roles.map((r) => [r, 'เฉพาะผู้ดูแลหลักที่มอบสิทธิ์ผู้ดูแลแผนที่ได้'])) as Record<
+          Role,
+          string
+        >),
+        appAdmin: 'ok',
+      },
+      answer: empty,
+    },
+    {
+      name: 'preview_invite',
+      call: (room) => school('preview_invite', { code: room.code }),
+      expected: everyone,
+      answer: (data) => expect(data).toEqual({ name: 'ม.5/2' }),
+    },
+    {
       name: 'qor_app_state',
       call: () => ['qor_app_state', { client_version: '1.5.1' }],
       expected: everyone,
@@ -490,12 +586,12 @@ describe('actions', () => {
     const changedByRefusal: Role[] = [];
     for (const role of roles) {
       const room = (fixture ??= await freshRoom());
-      const before = await roomSnapshot(backend.db, room.id);
+      const before = await snapshot(room);
       const [fn, args] = call(room);
       const { data, error } = await users[role].client.rpc(fn, args);
       if (error) {
         results[role] = error.message;
-        if (!isDeepStrictEqual(await roomSnapshot(backend.db, room.id), before)) {
+        if (!isDeepStrictEqual(await snapshot(room), before)) {
           changedByRefusal.push(role);
         }
       } else {

@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, command, openDatabase } from './sql-session';
 
 const root = new URL('../../', import.meta.url);
-const migrationNames = [
-  '20261221000001_schema.sql',
-  '20261221000002_rls.sql',
-  '20261221000003_commands.sql',
-  '20261221000004_app_state.sql',
-  '20261226000003_reduced_days.sql',
-];
+const migrationNames = readdirSync(new URL('supabase/migrations/', root))
+  .filter((name) => name.endsWith('.sql'))
+  .sort();
 
 const appTables = [
   'qor_rooms',
@@ -120,6 +116,12 @@ describe('migrations', () => {
       },
       {
         name: 'qor_reduced',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'action text, payload jsonb',
+      },
+      {
+        name: 'qor_school',
         secdef: true,
         config: ['search_path=""'],
         args: 'action text, payload jsonb',
