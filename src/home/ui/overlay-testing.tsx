@@ -26,12 +26,16 @@ export function renderWithOverlays(ui: ReactNode = null) {
  * taps on buttons of an overlay that is still being presented.
  */
 export async function presented(selector = 'ion-alert, ion-modal'): Promise<HTMLElement> {
-  return waitFor(() => {
-    const all = [...document.querySelectorAll<IonicOverlay>(selector)];
-    const top = all.at(-1);
-    if (!top?.presented) throw new Error(`no presented ${selector}`);
-    return top;
-  });
+  // Presenting takes longer than waitFor's default second on a loaded machine.
+  return waitFor(
+    () => {
+      const all = [...document.querySelectorAll<IonicOverlay>(selector)];
+      const top = all.at(-1);
+      if (!top?.presented) throw new Error(`no presented ${selector}`);
+      return top;
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** The messages of the snack bars on screen now. */
