@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // Some units start the local back end; on a loaded machine that takes more than 10 s.
+          hookTimeout: 30_000,
           server: {
             // The colour utilities import their own files without extensions, which only
             // Vite's resolver accepts.

@@ -82,7 +82,7 @@ export function ImportReview({
             title={scanTexts.openOriginalTooltip}
             onClick={() => void showOriginal()}
           >
-            <IonIcon slot="icon-only" icon={imagesOutline} />
+            <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
           </IonButton>
         }
       />

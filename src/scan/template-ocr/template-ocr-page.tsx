@@ -104,7 +104,7 @@ export function TemplateOcrPage({
               disabled={busy || state.bytes === null}
               onClick={() => void store.rotate()}
             >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
           }
         />
@@ -119,7 +119,7 @@ export function TemplateOcrPage({
               disabled={state.scanning}
               onClick={() => void store.editCrop()}
             >
-              <IonIcon slot="icon-only" icon={cropOutline} />
+              <IonIcon slot="icon-only" icon={cropOutline} aria-hidden="true" />
             </IonButton>
           }
         />
@@ -218,11 +218,6 @@ export function TemplateOcrPage({
                     {state.scanned[state.stripIndex] && (
                       <p className="qor-scan-note">
                         {texts.stripRead(range(strip.firstPeriod, strip.lastPeriod))}
-                      </p>
-                    )}
-                    {state.status !== '' && !state.scanned[state.stripIndex] && (
-                      <p className="qor-ocr-status" role="status">
-                        {state.status}
                       </p>
                     )}
                     <IonButton
@@ -372,7 +367,7 @@ function FrameEditor({
           type="button"
           className="qor-ocr-handle"
           style={{ left: `${x * 100}%`, top: `${y * 100}%` }}
-          aria-label={`${handleNames[index]} (ใช้ปุ่มลูกศรเพื่อขยับ)`}
+          aria-label={`${index + 1} ${handleNames[index]} (ใช้ปุ่มลูกศรเพื่อขยับ)`}
           onPointerDown={onPointerDown(index)}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
