@@ -16,7 +16,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
-          // Some units start the local back end; on a loaded machine that takes more than 10 s.
+          // Tests that start a local back end in a hook need longer than the default on a busy
+          // machine.
           hookTimeout: 30_000,
           server: {
             // The colour utilities import their own files without extensions, which only
