@@ -12,11 +12,9 @@ import {
   createRoom,
   joinCode,
   joinRoom,
-  morningOf,
   openPhone,
   openTab,
   roomIdNamed,
-  schoolMorning,
   snackBar,
   sync,
   text,
@@ -61,9 +59,9 @@ const requests: string[] = [];
 
 beforeAll(async () => {
   backend = await startE2eBackend();
-  const clockAt = morningOf(schoolMorning());
-  owner = await openPhone({ clockAt });
-  member = await openPhone({ clockAt });
+  // The real clock: Ionic's page animations stall under a fake one.
+  owner = await openPhone();
+  member = await openPhone();
   phones.push(owner, member);
   owner.context.on('request', (request) => requests.push(request.url()));
   straight = await timetablePhoto(owner.page, { times, cells, warp: false });
@@ -79,6 +77,20 @@ function ocrPage(page: Page): Locator {
     .locator('.ion-page')
     .filter({ has: page.locator('.qor-ocr-body') })
     .last();
+}
+
+/**
+ * The accessibility check once every page on screen has arrived: Ionic animates a page inside
+ * its shadow root, out of the helper's sight, and a half-faded page reports false contrast.
+ */
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.qor-page')].every((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
+  await expectAccessible(page, screen);
 }
 
 /** A naming field by its label. */
@@ -152,15 +164,15 @@ describe('photo import on the device', () => {
     const page = owner.page;
     await startImport(page, jpegFile(straight, 'timetable.jpg'));
     await text(page, 'พบเส้นตารางแล้ว · ตรวจกรอบก่อนแยกภาพ').waitFor(waiting);
-    await maybeAccessible(page, 'OCR frame');
+    await checkScreen(page, 'OCR frame');
     await page.locator('[data-key="split-table"]').click();
     await text(page, 'ช่วง 1/4 · คาบ 1–3').waitFor(waiting);
-    await maybeAccessible(page, 'OCR strips');
+    await checkScreen(page, 'OCR strips');
     await scanAllStrips(page);
 
     // Naming: most codes were read; each gets one field.
     await text(page, 'รหัสที่อ่านได้ → ชื่อวิชา / กิจกรรม').waitFor(waiting);
-    await maybeAccessible(page, 'naming');
+    await checkScreen(page, 'naming');
     const labels = await page
       .locator('.qor-scan-page ion-input')
       .evaluateAll((inputs) => inputs.map((input) => (input as HTMLIonInputElement).label ?? ''));
@@ -174,7 +186,7 @@ describe('photo import on the device', () => {
 
     // Review: the header times were read, the untimed period 10 is flagged.
     await text(page, 'ตรวจตารางก่อนเผยแพร่').waitFor(waiting);
-    await maybeAccessible(page, 'review');
+    await checkScreen(page, 'review');
     // Monday's first period shows its header time, whatever its cell read.
     expect(await page.locator('.qor-review-row').first().textContent()).toContain('08:30–09:20');
     const dayNames = ['จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์'];
@@ -280,8 +292,3 @@ describe('photo import on the device', () => {
     expect(requests.some((url) => url.includes('/ocr/core/tesseract-core'))).toBe(true);
   });
 });
-
-async function maybeAccessible(page: Page, screen: string) {
-  if (process.env.QOR_SKIP_AXE) return;
-  await expectAccessible(page, screen);
-}
