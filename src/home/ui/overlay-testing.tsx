@@ -26,7 +26,8 @@ export function renderWithOverlays(ui: ReactNode = null) {
  * taps on buttons of an overlay that is still being presented.
  */
 export async function presented(selector = 'ion-alert, ion-modal'): Promise<HTMLElement> {
-  // Presenting takes longer than waitFor's default second on a loaded machine.
+  // The first overlay of a file loads Ionic's overlay code, which takes longer than a second
+  // on a busy machine.
   return waitFor(
     () => {
       const all = [...document.querySelectorAll<IonicOverlay>(selector)];
@@ -34,7 +35,7 @@ export async function presented(selector = 'ion-alert, ion-modal'): Promise<HTML
       if (!top?.presented) throw new Error(`no presented ${selector}`);
       return top;
     },
-    { timeout: 5000 },
+    { timeout: 5_000 },
   );
 }
 

@@ -1,43 +1,37 @@
 import { Lesson } from '#/core/models';
+import {
+  ocrBuildingsKey,
+  ocrSubjectsKey,
+  readStored,
+  writeStored,
+  type StoredKey,
+} from '#/core/stored-keys';
 import type { Preferences } from '#/platform/preferences';
 
 /** Draft subject text → the subject name the owner gave it, per room. */
-export const subjectMappingKey = (roomId: string) => `ocr.subjects.${roomId}`;
+export const subjectMappingKey = (roomId: string) => ocrSubjectsKey(roomId);
 /** Classroom text → building, per room. */
-export const buildingMappingKey = (roomId: string) => `ocr.buildings.${roomId}`;
+export const buildingMappingKey = (roomId: string) => ocrBuildingsKey(roomId);
 
 export type Mapping = ReadonlyMap<string, string>;
 
-/**
- * A stored mapping: a JSON object of texts. Anything else (absent, broken JSON, another
- * type) counts as empty; entries that are no text are left out.
- */
-export function readMapping(preferences: Preferences, key: string): Map<string, string> {
-  const mapping = new Map<string, string>();
-  const text = preferences.getString(key);
-  if (text === null) return mapping;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return mapping;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return mapping;
-  for (const [from, to] of Object.entries(value)) {
-    if (typeof to === 'string') mapping.set(from, to);
-  }
-  return mapping;
+/** A stored mapping; absent or not a JSON object of texts, it counts as empty. */
+export function readMapping(
+  preferences: Preferences,
+  key: StoredKey<Record<string, string>>,
+): Map<string, string> {
+  return new Map(Object.entries(readStored(preferences, key)));
 }
 
 /** Lays `entries` over the stored mapping (stored keys not in `entries` stay) and writes it. */
 export async function mergeMapping(
   preferences: Preferences,
-  key: string,
+  key: StoredKey<Record<string, string>>,
   entries: Mapping,
 ): Promise<void> {
   const merged = readMapping(preferences, key);
   for (const [from, to] of entries) merged.set(from, to);
-  await preferences.setString(key, JSON.stringify(Object.fromEntries(merged)));
+  await writeStored(preferences, key, Object.fromEntries(merged));
 }
 
 /**
