@@ -39,6 +39,8 @@ export const appTimetablePages: TimetablePages = {
   ocrMapping: async (lessons, roomId) =>
     (await import('#/scan')).openOcrMappingPage(lessons, roomId),
   importReview: async (args) => (await import('#/scan')).openImportReview(args),
+  reducedDays: (args) =>
+    import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
 };
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
