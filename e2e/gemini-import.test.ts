@@ -24,6 +24,7 @@ import {
   text,
   type Phone,
 } from './home-steps';
+import { settleIssues } from './import-steps';
 import { timetablePhoto, type PhotoCell, type TimetablePhoto } from './timetable-photo';
 
 const roomName = 'ม.5/1';
@@ -141,18 +142,6 @@ const photoFile = (bytes: Uint8Array, name = 'timetable.jpg') => ({
   mimeType: 'image/jpeg',
   buffer: Buffer.from(bytes),
 });
-
-/** Confirms every flagged cell empty, from the issues card, until none is left. */
-async function settleIssues(page: Page): Promise<void> {
-  const card = page.locator('.qor-review-issues');
-  while (await card.isVisible()) {
-    await card.click();
-    const row = page.locator('.qor-review-row.qor-attention').first();
-    await row.getByRole('button', { name: /^จัดการคาบ/ }).click();
-    await page.locator('ion-popover').getByText('ยืนยันว่าเป็นช่องว่าง').click();
-    await answerAlert(page, 'ยืนยันว่าช่อง', 'ยืนยันช่องว่าง');
-  }
-}
 
 async function lessonCount(): Promise<number> {
   const roomId = await roomIdNamed(backend, roomName);
