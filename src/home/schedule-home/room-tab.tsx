@@ -1,8 +1,10 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
-import { PopoverMenu } from '#/home/ui';
-import { textOf, type HomeState, type MemberRow } from './home-state';
+import { PopoverMenu, PageTitle, Section } from '#/home/ui';
 import {
+  textOf,
+  type HomeState,
+  type MemberRow,
   isOwnerRow,
   memberCountTitle,
   memberSubtitle,
@@ -12,9 +14,8 @@ import {
   visibleMembers,
   type MemberMenuItem,
   type RoomAction,
-} from './member-rules';
-import { PageTitle, Section } from './page-pieces';
-import type { ScheduleHomeController } from './schedule-home-controller';
+  type ScheduleHomeController,
+} from '#/home/home-store';
 
 /** The active room: its join code, its members and what the user may do with the room. */
 export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
@@ -22,9 +23,9 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
   if (room === null) return null;
   const uid = home.uid;
   const run: Record<RoomAction, () => Promise<void>> = {
-    rotateCode: () => home.rotateCode(),
-    deleteRoom: () => home.deleteRoom(),
-    leaveRoom: () => home.leaveRoom(),
+    rotateCode: () => home.roomActions.rotateCode(),
+    deleteRoom: () => home.roomActions.deleteRoom(),
+    leaveRoom: () => home.roomActions.leaveRoom(),
   };
   return (
     <>
@@ -35,7 +36,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
       <IonCard className="qor-join-card">
         <p>ส่งรหัสนี้ให้เพื่อนเข้าห้อง</p>
         <p className="qor-join-code">{textOf(room, 'join_code')}</p>
-        <IonButton fill="clear" onClick={() => void home.copyJoinCode()}>
+        <IonButton fill="clear" onClick={() => void home.roomActions.copyJoinCode()}>
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           คัดลอกรหัส
         </IonButton>
@@ -59,8 +60,8 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
               </IonLabel>
               <MemberMenu
                 row={row}
-                items={home.memberMenu(row)}
-                onChoose={(item) => void home.manageMember(row, item.operation)}
+                items={home.roomActions.memberMenu(row)}
+                onChoose={(item) => void home.roomActions.manageMember(row, item.operation)}
               />
             </IonItem>
           </IonCard>
@@ -71,7 +72,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
         expand="block"
         fill="outline"
         disabled={busy}
-        onClick={() => void home.switchRoom()}
+        onClick={() => void home.roomActions.switchRoom()}
       >
         <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
         เปลี่ยน / เพิ่มห้อง

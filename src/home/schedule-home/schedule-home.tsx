@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import {
   IonContent,
   IonFooter,
@@ -18,12 +16,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Repository } from '#/core/backend/repository';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
+import { Repository } from '#/core/backend';
+import { ScheduleTransition } from '#/home/schedule-views';
 import { setSnackBarAnchor, usePageContext } from '#/home/ui';
 import { HomeAppBar } from './home-app-bar';
-import { appHomeServices } from './home-services';
-import { rowId, type HomeState } from './home-state';
+import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
@@ -31,8 +28,8 @@ import { TimetableTab } from '#/home/timetable-tab';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
-import { ScheduleHomeController } from './schedule-home-controller';
 import { WelcomePage } from './welcome-page';
+import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
 
 interface Screen {
@@ -55,7 +52,7 @@ export function ScheduleHome() {
 
   useEffect(() => {
     void home.start();
-    const stopWatching = watchForeground(() => void home.resumed());
+    const stopWatching = appLifecycle().onForeground(() => void home.resumed());
     const onBack = (event: Event) => {
       const { register } = (event as CustomEvent<BackButtonDetail>).detail;
       register(100, (next) => {
@@ -99,13 +96,13 @@ export function ScheduleHome() {
 function pageItems(state: HomeState, home: ScheduleHomeController) {
   if (state.room === null) return <WelcomePage state={state} home={home} />;
   switch (state.tab) {
-    case 0:
+    case 'today':
       return <TodayTab state={state} home={home} />;
-    case 1:
+    case 'timetable':
       return <TimetableTab state={state} home={home} />;
-    case 2:
+    case 'room':
       return <RoomTab state={state} home={home} />;
-    case 3:
+    case 'settings':
       return <SettingsTab state={state} home={home} />;
   }
 }
@@ -197,19 +194,4 @@ function focusHeading(container: HTMLElement | null): void {
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-/** Calls `onResume` whenever the app comes back to the foreground. */
-function watchForeground(onResume: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const listener = App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) onResume();
-    });
-    return () => void listener.then((handle) => handle.remove());
-  }
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') onResume();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
 }
