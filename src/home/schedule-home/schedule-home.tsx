@@ -32,6 +32,7 @@ import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
 import { ScheduleHomeController } from './schedule-home-controller';
+import { runTool } from './tool-routes';
 import { WelcomePage } from './welcome-page';
 import './schedule-home.css';
 
@@ -75,7 +76,12 @@ export function ScheduleHome() {
   return (
     <IonPage className="qor-home">
       <IonHeader>
-        <HomeAppBar busy={state.busy} hasRoom={hasRoom} onSync={sync} onTool={() => undefined} />
+        <HomeAppBar
+          busy={state.busy}
+          hasRoom={hasRoom}
+          onSync={sync}
+          onTool={(value) => runTool(home, value)}
+        />
         {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
         {state.offline && <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />}
       </IonHeader>

@@ -1,6 +1,7 @@
 import { Repository } from '#/core/backend/repository';
 import { openLessonEditor } from '#/home/lesson-editor/lesson-editor';
 import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { openSchoolMap } from '#/map';
 import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';
 import {
@@ -34,7 +35,9 @@ export const appTimetableUi: TimetableUi = {
  * bulk-deletion pages join here as they are built, each pushed with `pushPage` and awaited:
  * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
  */
-export const appTimetablePages: TimetablePages = {};
+export const appTimetablePages: TimetablePages = {
+  schoolMap: (args) => openSchoolMap(args),
+};
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
 

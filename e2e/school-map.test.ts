@@ -1,0 +1,108 @@
+// The school map as members and map editors meet it: pins, tiles and the place sheet from the
+// local back end, search, hidden places, the saved copy offline and a failing tile server.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { inject } from 'vitest';
+import { startE2eBackend, type E2eBackend } from './backend';
+import { createRoom, joinCode, joinRoom, openPhone, openTab, text, type Phone } from './home-steps';
+import { goBack, openMap, pinNames, tileNames, tilesServed, watchOutside } from './map-steps';
+import { failTiles } from './tile-stand-in';
+
+const markupName = 'โรงอาหาร <b>กลาง</b> & <img src=x onerror=alert(1)>';
+
+let backend: E2eBackend;
+let admin: Phone;
+let member: Phone;
+const outside: string[] = [];
+
+beforeAll(async () => {
+  backend = await startE2eBackend();
+  admin = await openPhone();
+  watchOutside(admin.context, outside);
+  await createRoom(admin.page, 'ครูแผนที่', 'ม.4/1');
+  await backend.current.db.query(
+    `insert into public.qor_app_admins (user_id)
+     select owner_id from public.qor_rooms where name = 'ม.4/1'`,
+  );
+  await backend.current.db.query(
+    `insert into public.qor_places (name, category, aliases, latitude, longitude, icon, color, hidden)
+     values ('อาคาร 2', 'อาคารเรียน', '2', 13.7563, 100.5018, 'building', 4280372405, false),
+            ($1, 'โรงอาหาร', '', 13.7566, 100.5021, 'food', 4293353372, false),
+            ('ห้องเก็บของ', 'อื่น ๆ', '', 13.7560, 100.5015, 'other', 4282735204, true)`,
+    [markupName],
+  );
+  await openTab(admin.page, 'ห้องเรียน');
+  const code = await joinCode(admin.page);
+  member = await openPhone();
+  watchOutside(member.context, outside);
+  await joinRoom(member.page, 'บี', code);
+});
+
+afterAll(async () => {
+  await admin?.context.close();
+  await member?.context.close();
+  await backend?.dispose();
+  expect(outside).toEqual([]);
+});
+
+describe('school map', () => {
+  test('a member sees pins, tiles and the sheet with names as text; search filters both', async () => {
+    const served = await tilesServed();
+    await openMap(member.page);
+    await expect.poll(() => tilesServed()).toBeGreaterThan(served);
+    await expect.poll(() => pinNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
+    expect(await tileNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
+    // The markup is text: no element came of it, and nothing ran.
+    expect(await member.page.locator('.qor-school-map b, .leaflet-pane img[src="x"]').count()).toBe(
+      0,
+    );
+
+    await member.page.locator('.qor-place-tile', { hasText: 'กลาง' }).click();
+    const sheet = member.page.locator('.qor-place-sheet');
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe(markupName);
+    await sheet.getByText('13.756600, 100.502100').waitFor();
+    await member.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await member.page.getByRole('textbox', { name: 'ค้นหาสถานที่' }).fill('อาคาร');
+    await expect.poll(() => pinNames(member.page)).toEqual(['อาคาร 2']);
+    expect(await tileNames(member.page)).toEqual(['อาคาร 2']);
+    await member.page.getByRole('textbox', { name: 'ค้นหาสถานที่' }).fill('ไม่มีที่นี่');
+    await text(member.page, 'ยังไม่พบสถานที่').waitFor();
+    expect(await pinNames(member.page)).toEqual([]);
+    await goBack(member.page);
+  });
+
+  test('a hidden place shows to map editors only, marked as hidden', async () => {
+    await openMap(admin.page);
+    await expect
+      .poll(() => pinNames(admin.page))
+      .toEqual(['ห้องเก็บของ', 'อาคาร 2', markupName].sort());
+    await admin.page
+      .locator('.qor-place-tile', { hasText: 'ห้องเก็บของ' })
+      .getByText('อื่น ๆ · ซ่อนอยู่')
+      .waitFor();
+    await goBack(admin.page);
+  });
+
+  test('offline, the saved pins show with the failure line; failing tiles show the tile line', async () => {
+    await backend.stop();
+    await member.page.reload();
+    await openMap(member.page);
+    await text(member.page, 'โหลดล่าสุดไม่ได้ กำลังแสดงหมุดที่บันทึกไว้').waitFor();
+    expect(await pinNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
+    await goBack(member.page);
+    await backend.start();
+
+    await failTiles(inject('tileUrl'), true);
+    try {
+      await member.page.getByRole('button', { name: 'เครื่องมือโรงเรียน' }).click();
+      await member.page.getByText('แผนที่โรงเรียน', { exact: true }).last().click();
+      await text(member.page, 'โหลดภาพแผนที่ไม่ได้ กรุณาตรวจอินเทอร์เน็ต หมุดยังดูได้จากรายการ').waitFor();
+      await expect.poll(() => pinNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
+      expect(await member.page.getByRole('status').allTextContents()).toHaveLength(1);
+    } finally {
+      await failTiles(inject('tileUrl'), false);
+    }
+    await goBack(member.page);
+  });
+});

@@ -1,0 +1,200 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonProgressBar,
+} from '@ionic/react';
+import { locateOutline, refreshOutline, schoolOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { JsonMap } from '#/core/models';
+import { SchoolApi } from '#/core/school-api';
+import { PageHeader, pushPage, schoolTask, usePageContext, type PageHandle } from '#/home/ui';
+import { attributionUrl, schoolCenter } from '#/map/map-settings';
+import { ForegroundGps } from '#/map/navigation/navigation-gps';
+import type { SchoolMapArgs } from '#/map/school-map-args';
+import { watchAppLifecycle } from '#/platform/app-lifecycle';
+import { geolocation } from '#/platform/geolocation';
+import { openExternal } from '#/platform/links';
+import { preferences } from '#/platform/preferences';
+import { MapView } from './map-view';
+import { NavigationPanel } from './navigation-panel';
+import { showPlaceSheet } from './place-sheet';
+import { PlaceMasonry } from './place-tile';
+import { SchoolMapController, schoolZoom } from './school-map-controller';
+import './school-map.css';
+
+const savedKey = 'school.places';
+
+/** Pushes the school map; in pick mode it answers the chosen place's record. */
+export function openSchoolMapPage(args: SchoolMapArgs): Promise<JsonMap | undefined> {
+  return pushPage<JsonMap>((page) => <SchoolMapPage {...args} page={page} />);
+}
+
+function createController(args: SchoolMapArgs): SchoolMapController {
+  return new SchoolMapController(
+    {
+      mapStatus: () => SchoolApi.call('map_status'),
+      places: () => SchoolApi.places(),
+      readSaved: async () => (await preferences()).getString(savedKey),
+      writeSaved: async (text) => (await preferences()).setString(savedKey, text),
+      gps: new ForegroundGps(),
+      now: () => Date.now(),
+      every: (ms, tick) => {
+        const id = setInterval(tick, ms);
+        return () => clearInterval(id);
+      },
+      openExternal,
+    },
+    args,
+  );
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHandle<JsonMap> }) {
+  const context = usePageContext();
+  const [map] = useState(() => createController(args));
+  const state = useSyncExternalStore(map.subscribe, map.getSnapshot);
+  const size = useWindowSize();
+
+  useEffect(() => {
+    map.start();
+    const stop = watchAppLifecycle((active) => map.foreground(active));
+    return () => {
+      stop();
+      map.dispose();
+    };
+  }, [map]);
+
+  const onPlace = (place: JsonMap) => {
+    const action = map.detail(place);
+    if (action === 'close') page.close(place);
+    else if (action === 'sheet') {
+      void showPlaceSheet(place, state.canEdit).then((choice) => {
+        if (choice === 'navigate' && context.mounted) map.navigateTo(place);
+      });
+    }
+  };
+
+  const places = map.shownPlaces;
+  const destination = map.destinationPoint;
+  const line =
+    state.navigating && state.me !== null && destination !== null
+      ? ([state.me, destination] as const)
+      : null;
+  const panelShown = state.navigating || state.gps.wanted;
+  return (
+    <>
+      <PageHeader
+        title={map.pick ? 'เลือกสถานที่' : 'แผนที่โรงเรียน'}
+        page={page}
+        actions={
+          <IonButton aria-label="โหลดใหม่" onClick={() => void map.load()}>
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent className="qor-school-map">
+        {state.loading && <IonProgressBar type="indeterminate" />}
+        {state.message !== null && (
+          <p className="qor-map-message" role="status">
+            {state.message}
+          </p>
+        )}
+        <div className="qor-map-area">
+          <MapView
+            pins={map.pins}
+            selectedId={state.selectedId}
+            me={state.me}
+            line={line}
+            height={Math.round(size.height * (state.navigating ? 0.38 : 0.43))}
+            onReady={(camera) => map.mapIsReady(camera)}
+            onPlace={onPlace}
+            onTileError={() => requestAnimationFrame(() => map.tileFailed())}
+          />
+          <IonFab vertical="top" horizontal="end" className="qor-map-fabs">
+            <IonFabButton
+              size="small"
+              aria-label="กลับโรงเรียน"
+              title="กลับโรงเรียน"
+              onClick={() => map.moveTo(schoolCenter(), schoolZoom)}
+            >
+              <IonIcon icon={schoolOutline} />
+            </IonFabButton>
+            <IonFabButton
+              size="small"
+              aria-label="ตำแหน่งของฉัน"
+              title="ตำแหน่งของฉัน"
+              onClick={() => void map.locate()}
+            >
+              <IonIcon icon={locateOutline} />
+            </IonFabButton>
+          </IonFab>
+          <button
+            type="button"
+            className="qor-map-attribution"
+            onClick={() => void openExternal(attributionUrl())}
+          >
+            OpenStreetMap contributors
+          </button>
+        </div>
+        <div className="qor-map-list">
+          {panelShown && (
+            <NavigationPanel
+              panel={map.panel()}
+              onWalk={() => void schoolTask(context, () => map.walkingDirections())}
+              onLocate={() => void map.locate()}
+              onStop={() => map.stopGpsTracking()}
+              onPermissionSettings={() =>
+                void schoolTask(context, () => geolocation().openAppSettings())
+              }
+              onLocationSettings={() =>
+                void schoolTask(context, () => geolocation().openLocationSettings())
+              }
+            />
+          )}
+          <IonItem lines="none" className="qor-map-search">
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            <IonInput
+              aria-label="ค้นหาสถานที่"
+              placeholder="ค้นหาตึก โรงอาหาร โดม หรือสถานที่"
+              value={state.query}
+              onIonInput={(event) => map.setQuery(String(event.detail.value ?? ''))}
+            />
+          </IonItem>
+          {places.length === 0 ? (
+            <IonItem lines="none">
+              <IonLabel>
+                <h3>ยังไม่พบสถานที่</h3>
+                <p>ผู้ดูแลเพิ่มหมุดได้ หรือส่งรายงานเพื่อขอเพิ่มสถานที่</p>
+              </IonLabel>
+            </IonItem>
+          ) : (
+            <PlaceMasonry
+              places={places}
+              selectedId={state.selectedId}
+              width={size.width}
+              onPlace={onPlace}
+            />
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
