@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
 
@@ -23,6 +24,7 @@ test('the app boots to the welcome page with its title and without console error
     .and(page.locator(':not(.button-disabled)'))
     .waitFor();
   expect(await page.title()).toBe('QOR ตารางเรียน Christmas');
+  await expectAccessible(page, 'welcome page');
   expect(errors).toEqual([]);
   await context.close();
 });

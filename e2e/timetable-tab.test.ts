@@ -3,6 +3,7 @@
 // goes on from where the one before left the room.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   answerPrompt,
@@ -146,6 +147,7 @@ describe('timetable tab', () => {
       'พักเที่ยง',
     ]);
     await text(owner.page, `เพิ่มวัน${todayName}`).waitFor();
+    await expectAccessible(owner.page, 'timetable tab, week');
   });
 
   test('the lesson sheet offers the editor to the owner, never to a member', async () => {

@@ -115,6 +115,12 @@ describe('migrations', () => {
         args: 'action text, payload jsonb',
       },
       {
+        name: 'qor_reduced',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'action text, payload jsonb',
+      },
+      {
         name: 'qor_school',
         secdef: true,
         config: ['search_path=""'],

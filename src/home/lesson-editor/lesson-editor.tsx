@@ -102,11 +102,11 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
           />
           <div className="qor-lesson-times">
             <IonButton fill="outline" onClick={() => void chooseTime('start')}>
-              <IonIcon slot="start" icon={timeOutline} />
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
               {`เริ่ม ${clock(form.start)}`}
             </IonButton>
             <IonButton fill="outline" onClick={() => void chooseTime('end')}>
-              <IonIcon slot="start" icon={timeOutline} />
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
               {`จบ ${clock(form.end)}`}
             </IonButton>
           </div>
@@ -122,7 +122,7 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
               className="qor-lesson-unpin"
               onClick={() => update({ placeId: null })}
             >
-              <IonIcon slot="start" icon={closeCircleOutline} />
+              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
               ยกเลิกการผูกหมุด (เก็บชื่อตึกไว้)
             </IonButton>
           )}
@@ -139,12 +139,12 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
             max={fieldLimits.classroom}
           />
           <IonButton expand="block" className="qor-lesson-confirm" onClick={save}>
-            <IonIcon slot="start" icon={checkmarkCircleOutline} />
+            <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
             ยืนยันข้อมูลคาบ
           </IonButton>
           {original?.id != null && (
             <IonButton fill="clear" color="danger" expand="block" onClick={() => void remove()}>
-              <IonIcon slot="start" icon={trashOutline} />
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               ลบคาบนี้
             </IonButton>
           )}

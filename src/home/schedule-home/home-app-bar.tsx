@@ -26,7 +26,7 @@ export function HomeAppBar({
       <IonButtons slot="end">
         <ToolsMenuButton hasRoom={hasRoom} onChoose={onTool} />
         <IonButton aria-label="ซิงก์ข้อมูล" title="ซิงก์ข้อมูล" disabled={busy} onClick={onSync}>
-          <IonIcon slot="icon-only" icon={syncOutline} />
+          <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
         </IonButton>
       </IonButtons>
     </IonToolbar>

@@ -186,7 +186,7 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
               disabled={busy || offline}
               onClick={() => void actions.addException()}
             >
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
+              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -212,7 +212,7 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
                 disabled={busy}
                 onClick={() => void actions.deleteException(line.record)}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
           </IonItem>

@@ -18,7 +18,7 @@ export function PageHeader({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="กลับ" onClick={() => void page.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

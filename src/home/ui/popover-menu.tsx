@@ -30,7 +30,7 @@ export function PopoverMenu<K extends string>({
         title={label}
         onClick={(click) => setEvent(click.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={icon} />
+        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
       </IonButton>
       <IonPopover
         isOpen={event !== null}
