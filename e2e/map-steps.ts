@@ -38,5 +38,7 @@ export async function tilesServed(): Promise<number> {
 
 /** Leaves the pushed page on top by its back arrow. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'กลับ' }).last().click();
+  const top = page.locator('ion-modal.show-modal').last();
+  await top.getByRole('button', { name: 'กลับ' }).first().click();
+  await top.waitFor({ state: 'detached' });
 }

@@ -2,6 +2,7 @@
 // local back end, search, hidden places, the saved copy offline and a failing tile server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { createRoom, joinCode, joinRoom, openPhone, openTab, text, type Phone } from './home-steps';
 import { goBack, openMap, pinNames, tileNames, tilesServed, watchOutside } from './map-steps';
@@ -51,6 +52,7 @@ describe('school map', () => {
     await expect.poll(() => tilesServed()).toBeGreaterThan(served);
     await expect.poll(() => pinNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
     expect(await tileNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
+    await expectAccessible(member.page, 'school map');
     // The markup is text: no element came of it, and nothing ran.
     expect(await member.page.locator('.qor-school-map b, .leaflet-pane img[src="x"]').count()).toBe(
       0,
@@ -60,6 +62,7 @@ describe('school map', () => {
     const sheet = member.page.locator('.qor-place-sheet');
     await expect.poll(() => sheet.locator('h2').textContent()).toBe(markupName);
     await sheet.getByText('13.756600, 100.502100').waitFor();
+    await expectAccessible(member.page, 'place sheet');
     await member.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -97,12 +100,96 @@ describe('school map', () => {
     try {
       await member.page.getByRole('button', { name: 'เครื่องมือโรงเรียน' }).click();
       await member.page.getByText('แผนที่โรงเรียน', { exact: true }).last().click();
-      await text(member.page, 'โหลดภาพแผนที่ไม่ได้ กรุณาตรวจอินเทอร์เน็ต หมุดยังดูได้จากรายการ').waitFor();
+      const line = 'โหลดภาพแผนที่ไม่ได้ กรุณาตรวจอินเทอร์เน็ต หมุดยังดูได้จากรายการ';
+      await text(member.page, line).waitFor();
       await expect.poll(() => pinNames(member.page)).toEqual(['อาคาร 2', markupName].sort());
-      expect(await member.page.getByRole('status').allTextContents()).toHaveLength(1);
+      // Once, however many tiles failed.
+      expect(await member.page.locator('.qor-map-message').allTextContents()).toEqual([line]);
     } finally {
       await failTiles(inject('tileUrl'), false);
     }
     await goBack(member.page);
+  });
+});
+
+describe('walking guidance', () => {
+  /** 15 m north of "อาคาร 2" on the sphere the distance is measured on. */
+  const nearby = { latitude: 13.7563 + (15 * 180) / (6_378_137 * Math.PI), longitude: 100.5018 };
+
+  test('the lesson editor binds a place from the map in pick mode, hidden places left out', async () => {
+    await openTab(admin.page, 'ตารางเรียน');
+    await admin.page.getByRole('button', { name: 'เพิ่มคาบ' }).first().click();
+    const editor = admin.page.locator('ion-modal.qor-page').last();
+    await editor.locator('ion-input').filter({ hasText: 'ชื่อวิชา' }).locator('input').fill('ฟิสิกส์');
+    await editor.getByRole('button', { name: 'เลือกสถานที่จากแผนที่' }).click();
+    await text(admin.page, 'เลือกสถานที่').waitFor();
+    await expect.poll(() => pinNames(admin.page)).toEqual(['อาคาร 2', markupName].sort());
+    await admin.page.locator('.qor-place-tile', { hasText: 'อาคาร 2' }).click();
+    await editor.getByRole('button', { name: 'เปลี่ยนสถานที่ที่ผูกไว้' }).waitFor();
+    expect(
+      await editor
+        .locator('ion-input')
+        .filter({ hasText: 'ตึก / อาคาร' })
+        .locator('input')
+        .inputValue(),
+    ).toBe('อาคาร 2');
+    await editor.getByRole('button', { name: 'ยืนยันข้อมูลคาบ' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const { rows } = await backend.current.db.query<{ name: string }>(
+      `select p.name from public.qor_lessons l join public.qor_places p on p.id = l.place_id
+       where l.subject = 'ฟิสิกส์'`,
+    );
+    expect(rows).toEqual([{ name: 'อาคาร 2' }]);
+  });
+
+  test('GPS: refused without the grant; then distance, arrival, an aged fix and the walking link', async () => {
+    const walker = await openPhone({ clockAt: Date.now() });
+    watchOutside(walker.context, outside);
+    await walker.page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return {} as Window;
+      };
+    });
+    try {
+      await walker.page.reload();
+      await openTab(admin.page, 'ห้องเรียน');
+      await joinRoom(walker.page, 'ซี', await joinCode(admin.page));
+      await openTab(walker.page, 'ตารางเรียน');
+      const openGuidance = async () => {
+        await walker.page.getByRole('button', { name: /ฟิสิกส์/ }).first().click();
+        await walker.page.getByRole('button', { name: 'ดูแผนที่' }).click();
+        await text(walker.page, 'ปลายทาง อาคาร 2').waitFor();
+      };
+
+      await openGuidance();
+      await text(walker.page, 'ยังไม่ได้อนุญาตตำแหน่ง เปิดสิทธิ์ได้ในตั้งค่าแอป').waitFor();
+      await walker.page.getByRole('button', { name: 'ตั้งค่าสิทธิ์ตำแหน่ง' }).waitFor();
+      await goBack(walker.page);
+
+      await walker.context.grantPermissions(['geolocation']);
+      await walker.context.setGeolocation({ ...nearby, accuracy: 12 });
+      await openGuidance();
+      await text(walker.page, 'อยู่ใกล้อาคารแล้ว · ระยะตรง 15 ม. · GPS ±12 ม.').waitFor();
+      expect(await walker.page.locator('.qor-me').count()).toBe(1);
+      expect(
+        await walker.page.locator('.qor-map path.leaflet-interactive, .qor-map path').count(),
+      ).toBe(1);
+
+      // No newer fix for 31 s: the next tick drops the arrival and marks the position as old.
+      await walker.page.clock.fastForward(31_000);
+      await text(walker.page, 'ระยะตรง 15 ม. · GPS ±12 ม. · ตำแหน่งล่าสุด').waitFor();
+
+      await walker.page.getByRole('button', { name: 'นำทางเดินใน Google Maps' }).click();
+      await expect
+        .poll(() => walker.page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+        .toEqual([
+          'https://www.google.com/maps/dir/?api=1&destination=13.7563%2C100.5018&travelmode=walking',
+        ]);
+    } finally {
+      await walker.context.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } 
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
+  locationOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -9,6 +10,7 @@ import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
 import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
 import { PageHeader } from '#/home/ui/page-header';
+import { openSchoolMap } from '#/map';
 import {
   fieldLimits,
   initialLessonForm,
@@ -36,6 +38,15 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
   const [form, setForm] = useState<LessonForm>(() => initialLessonForm(args));
   const [errors, setErrors] = useState<LessonFormErrors>({});
   const update = (change: Partial<LessonForm>) => setForm((before) => ({ ...before, ...change }));
+
+  // The map in pick mode binds its place and writes the place's name into the building field.
+  const choosePlace = async () => {
+    const place = await openSchoolMap({ pick: true });
+    if (place === undefined || !page.mounted) return;
+    const id = place['id'];
+    const name = [...String(place['name'] ?? '')].slice(0, fieldLimits.building).join('');
+    update({ placeId: typeof id === 'string' ? id : null, building: name });
+  };
 
   const save = () => {
     const outcome = saveLessonForm(original, form);
@@ -116,6 +127,10 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
             onChange={(teacher) => update({ teacher })}
             max={fieldLimits.teacher}
           />
+          <IonButton fill="outline" onClick={() => void choosePlace()}>
+            <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+            {form.placeId === null ? 'เลือกสถานที่จากแผนที่' : 'เปลี่ยนสถานที่ที่ผูกไว้'}
+          </IonButton>
           {form.placeId !== null && (
             <IonButton
               fill="clear"

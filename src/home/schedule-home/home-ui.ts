@@ -1,5 +1,7 @@
 import { showTextPrompt } from '#/home/lesson-editor/text-prompt';
 import { schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
+import { scanRoomQr } from '#/map';
+import { copyText } from '#/platform/clipboard';
 import type { HomeUi } from './home-ports';
 import { showRecoveryDialog } from './recovery-dialog';
 import { showRoomSheet } from './room-sheet';
@@ -19,26 +21,6 @@ export function createHomeUi(screen: PageContext, home: () => ScheduleHomeContro
     showRecovery: (code) => showRecoveryDialog(code, () => void home().copyRecovery(code)),
     roomSheet: (rooms, activeId) => showRoomSheet(rooms, activeId),
     copy: (text) => copyText(text),
+    scanRoomQr: () => scanRoomQr(),
   };
-}
-
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard !== undefined) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // Some WebViews refuse the asynchronous clipboard; the selection path still works there.
-    }
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('คัดลอกไม่สำเร็จ');
 }

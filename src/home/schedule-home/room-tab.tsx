@@ -1,6 +1,14 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
+import {
+  copyOutline,
+  ellipsisVertical,
+  person,
+  qrCodeOutline,
+  ribbon,
+  swapHorizontal,
+} from 'ionicons/icons';
 import { PopoverMenu } from '#/home/ui';
+import { openRoomQr } from '#/map';
 import { textOf, type HomeState, type MemberRow } from './home-state';
 import {
   isOwnerRow,
@@ -35,6 +43,14 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
       <IonCard className="qor-join-card">
         <p>ส่งรหัสนี้ให้เพื่อนเข้าห้อง</p>
         <p className="qor-join-code">{textOf(room, 'join_code')}</p>
+        <IonButton
+          onClick={() =>
+            void openRoomQr({ name: textOf(room, 'name'), joinCode: textOf(room, 'join_code') })
+          }
+        >
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+          แสดง / แชร์ QR เข้าห้อง
+        </IonButton>
         <IonButton fill="clear" onClick={() => void home.copyJoinCode()}>
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           คัดลอกรหัส

@@ -48,6 +48,12 @@ export function argbCss(argb: number, opacity = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(3)})`;
 }
 
+/** The colour darkened to 55 %, for text on its own pale tint (contrast 4.5:1 and more). */
+export function textShade(argb: number): number {
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * 0.55) << shift;
+  return ((0xff << 24) | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
 /** A tile's height from a hash of the place's id, taller with a description. */
 export function tileHeight(place: JsonMap): number {
   let hash = 0;

@@ -10,7 +10,7 @@ import type { JsonMap } from '#/core/models';
 import { SchoolPhoto } from '#/home/schedule-views';
 import { showSheet } from '#/home/ui';
 import { placeText } from '#/map/navigation/lesson-navigation';
-import { argbCss, placeColor, placeIcon } from './place-look';
+import { argbCss, placeColor, placeIcon, textShade } from './place-look';
 
 export type SheetChoice = 'navigate' | 'edit';
 
@@ -18,7 +18,7 @@ function Chip({ icon, text, color }: { icon?: string; text: string; color: numbe
   return (
     <span
       className="qor-place-chip"
-      style={{ background: argbCss(color, 0.12), color: argbCss(color) }}
+      style={{ background: argbCss(color, 0.12), color: argbCss(textShade(color)) }}
     >
       {icon && <IonIcon icon={icon} aria-hidden="true" />}
       {text}

@@ -56,7 +56,7 @@ function setup({
       },
       readSaved: async () => saved,
       writeSaved: async (text) => void writes.push(text),
-      gps,
+      makeGps: () => gps,
       now: () => now,
       every: () => () => undefined,
       openExternal: async () => true,

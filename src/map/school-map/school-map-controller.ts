@@ -36,7 +36,8 @@ export interface SchoolMapPorts {
   /** The preference "school.places". */
   readonly readSaved: () => Promise<string | null>;
   readonly writeSaved: (text: string) => Promise<void>;
-  readonly gps: ForegroundGps;
+  /** A fresh tracker for each time the page is shown. */
+  readonly makeGps: () => ForegroundGps;
   readonly now: () => number;
   /** Runs `tick` every `ms` until the answer is called. */
   readonly every: (ms: number, tick: () => void) => () => void;
@@ -125,6 +126,7 @@ export class SchoolMapController {
   private loads = 0;
   private stopTicker: (() => void) | null = null;
   private stopGps: (() => void) | null = null;
+  private gps: ForegroundGps;
 
   readonly pick: boolean;
   readonly lesson: Lesson | null;
@@ -135,6 +137,7 @@ export class SchoolMapController {
   ) {
     this.pick = options.pick ?? false;
     this.lesson = options.lesson ?? null;
+    this.gps = ports.makeGps();
     this.state = {
       places: [],
       loading: true,
@@ -171,14 +174,19 @@ export class SchoolMapController {
   }
 
   private gpsView(): GpsView {
-    const { wanted, status, message, position } = this.ports.gps;
+    const { wanted, status, message, position } = this.gps;
     return { wanted, status, message, position };
   }
 
+  /** Starts, or starts again after `dispose` (a view that mounts twice does that). */
   start(): void {
-    this.stopGps = this.ports.gps.subscribe(() => this.gpsChanged());
+    if (this.disposed) {
+      this.disposed = false;
+      this.gps = this.ports.makeGps();
+    }
+    this.stopGps = this.gps.subscribe(() => this.gpsChanged());
     this.stopTicker = this.ports.every(5000, () => {
-      if (this.shown && this.ports.gps.wanted) this.set({});
+      if (this.shown && this.gps.wanted) this.set({});
     });
     void this.load();
   }
@@ -186,7 +194,7 @@ export class SchoolMapController {
   dispose(): void {
     this.stopTicker?.();
     this.stopGps?.();
-    this.ports.gps.dispose();
+    this.gps.dispose();
     this.disposed = true;
     this.camera = null;
     this.listeners.clear();
@@ -219,7 +227,8 @@ export class SchoolMapController {
         places,
         canEdit: status['can_edit'] === true,
         isMaster: status['is_master'] === true,
-        message: null,
+        // Clears the load-failure line; a tile failure seen meanwhile stays.
+        message: this.state.message === mapTexts.tileFailed ? mapTexts.tileFailed : null,
         ...this.resolved(places),
       });
       await this.ports.writeSaved(JSON.stringify(all.filter((p) => p['hidden'] !== true)));
@@ -237,8 +246,8 @@ export class SchoolMapController {
 
   /** In navigation mode, the first load with a destination starts the GPS once. */
   private startGuidance(): void {
-    if (this.state.navigating && this.destination !== null && !this.ports.gps.wanted) {
-      void this.ports.gps.start();
+    if (this.state.navigating && this.destination !== null && !this.gps.wanted) {
+      void this.gps.start();
     }
   }
 
@@ -353,28 +362,28 @@ export class SchoolMapController {
       query: '',
     });
     this.focusSelected();
-    if (this.ports.gps.wanted && this.ports.gps.status === 'live') this.fitNavigation();
-    else void this.ports.gps.start();
+    if (this.gps.wanted && this.gps.status === 'live') this.fitNavigation();
+    else void this.gps.start();
   }
 
   async locate(): Promise<void> {
     this.fitted = false;
-    await this.ports.gps.start();
+    await this.gps.start();
   }
 
   stopGpsTracking(): void {
-    this.ports.gps.stop();
+    this.gps.stop();
   }
 
   /** The app went to the background or came back. */
   foreground(active: boolean): void {
-    if (active) this.ports.gps.resume();
-    else this.ports.gps.pause();
+    if (active) this.gps.resume();
+    else this.gps.pause();
   }
 
   private gpsChanged(): void {
     if (!this.shown) return;
-    const position = this.ports.gps.position;
+    const position = this.gps.position;
     const me = position === null ? null : { lat: position.latitude, lng: position.longitude };
     this.set({ me });
     if (this.camera === null || me === null) return;

@@ -42,7 +42,7 @@ function createController(args: SchoolMapArgs): SchoolMapController {
       places: () => SchoolApi.places(),
       readSaved: async () => (await preferences()).getString(savedKey),
       writeSaved: async (text) => (await preferences()).setString(savedKey, text),
-      gps: new ForegroundGps(),
+      makeGps: () => new ForegroundGps(),
       now: () => Date.now(),
       every: (ms, tick) => {
         const id = setInterval(tick, ms);
@@ -106,7 +106,7 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
         page={page}
         actions={
           <IonButton aria-label="โหลดใหม่" onClick={() => void map.load()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -135,7 +135,7 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
               title="กลับโรงเรียน"
               onClick={() => map.moveTo(schoolCenter(), schoolZoom)}
             >
-              <IonIcon icon={schoolOutline} />
+              <IonIcon icon={schoolOutline} aria-hidden="true" />
             </IonFabButton>
             <IonFabButton
               size="small"
@@ -143,7 +143,7 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
               title="ตำแหน่งของฉัน"
               onClick={() => void map.locate()}
             >
-              <IonIcon icon={locateOutline} />
+              <IonIcon icon={locateOutline} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
           <button

@@ -10,6 +10,7 @@ import type { DeviceClockChannel, NativeAnswer } from './device-clock';
 interface QorDeviceClockPlugin {
   snapshot(): Promise<Record<string, unknown> | undefined>;
   device_info(): Promise<Record<string, unknown> | undefined>;
+  save_qr_png(args: { bytes: string; name: string }): Promise<{ value?: unknown } | undefined>;
 }
 
 const plugin = registerPlugin<QorDeviceClockPlugin>('QorDeviceClock');
@@ -32,4 +33,11 @@ async function ask(
 export const capacitorDeviceClock: DeviceClockChannel = {
   snapshot: () => ask(() => plugin.snapshot()),
   deviceInfo: () => ask(() => plugin.device_info()),
+  async saveQrPng(bytes, name) {
+    // Capacitor's bridge carries text: the bytes travel as base64.
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    const answer = await plugin.save_qr_png({ bytes: btoa(binary), name });
+    return answer?.value === true;
+  },
 };
