@@ -1,11 +1,15 @@
 // The school map as members and map editors meet it: pins, tiles and the place sheet from the
 // local back end, search, hidden places, the saved copy offline and a failing tile server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { createRoom, joinCode, joinRoom, openPhone, openTab, text, type Phone } from './home-steps';
 import { goBack, openMap, pinNames, tileNames, tilesServed, watchOutside } from './map-steps';
+import { writeQrPng } from './qr-pictures';
 import { failTiles } from './tile-stand-in';
 
 const markupName = 'โรงอาหาร <b>กลาง</b> & <img src=x onerror=alert(1)>';
@@ -14,6 +18,7 @@ let backend: E2eBackend;
 let admin: Phone;
 let member: Phone;
 const outside: string[] = [];
+const folder = mkdtempSync(join(tmpdir(), 'qor-map-'));
 
 beforeAll(async () => {
   backend = await startE2eBackend();
@@ -42,6 +47,7 @@ afterAll(async () => {
   await admin?.context.close();
   await member?.context.close();
   await backend?.dispose();
+  rmSync(folder, { recursive: true, force: true });
   expect(outside).toEqual([]);
 });
 
@@ -191,5 +197,95 @@ describe('walking guidance', () => {
     } finally {
       await walker.context.close();
     }
+  });
+});
+
+describe('map editing', () => {
+  const added = 'ห้องสมุด <i>ใหม่</i> & "ชั้น 2"';
+
+  test('an app administrator adds a place by long press with a photo; a member sees it as text', async () => {
+    const photo = join(folder, 'photo.png');
+    writeQrPng(photo, 'ห้องสมุด');
+    await openMap(admin.page);
+    await admin.page.getByText('โหมดแก้ไขแผนที่').click();
+    const box = (await admin.page.locator('.qor-map').boundingBox())!;
+    await admin.page.mouse.move(box.x + 60, box.y + box.height - 60);
+    await admin.page.mouse.down();
+    await admin.page.waitForTimeout(700);
+    await admin.page.mouse.up();
+    const editor = admin.page.locator('ion-modal.qor-page').last();
+    await editor.getByText('เพิ่มสถานที่').waitFor();
+    await editor.locator('ion-input').filter({ hasText: 'ชื่อสถานที่' }).locator('input').fill(added);
+    // A coordinate that is no number is refused under its field, and nothing is sent.
+    const lat = editor.locator('ion-input').filter({ hasText: 'ละติจูด' }).locator('input');
+    const pressed = await lat.inputValue();
+    expect(pressed).toMatch(/^13\.\d{7}$/);
+    await lat.fill('');
+    await editor.getByRole('button', { name: 'บันทึกสถานที่' }).click();
+    await editor.getByText('พิกัดไม่ถูกต้อง').waitFor();
+    await lat.fill(pressed);
+    await expectAccessible(admin.page, 'place editor');
+    const chooser = admin.page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'แนบ / เปลี่ยนรูปสถานที่' }).click();
+    await (await chooser).setFiles(photo);
+    await editor.getByRole('img', { name: 'รูปสถานที่ใหม่' }).waitFor();
+    await editor.getByRole('button', { name: 'บันทึกสถานที่' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => pinNames(admin.page)).toContain(added);
+    const { rows } = await backend.current.db.query<{ photo_path: string; id: string }>(
+      'select id, photo_path from public.qor_places where name = $1',
+      [added],
+    );
+    expect(rows[0]!.photo_path).toMatch(new RegExp(`^places/${rows[0]!.id}/\\d+\\.jpg$`));
+    await goBack(admin.page);
+
+    await openMap(member.page);
+    await expect.poll(() => pinNames(member.page)).toContain(added);
+    await member.page.locator('.qor-place-tile', { hasText: 'ห้องสมุด' }).click();
+    const sheet = member.page.locator('.qor-place-sheet');
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe(added);
+    await sheet.locator('img').first().waitFor();
+    expect(await member.page.locator('.qor-school-map i').count()).toBe(0);
+    await member.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    // Not a map editor: no edit switch.
+    expect(await member.page.getByText('โหมดแก้ไขแผนที่').count()).toBe(0);
+    await goBack(member.page);
+  });
+
+  test('the map-editors page grants and revokes; map status follows', async () => {
+    await openMap(admin.page);
+    await admin.page.getByRole('button', { name: 'มอบสิทธิ์ผู้ดูแลแผนที่' }).click();
+    const page = admin.page.locator('ion-modal.qor-page').last();
+    await page.getByText('เฉพาะผู้ดูแลหลัก เลือกสมาชิกเพื่อให้แก้แผนที่ส่วนกลางได้').waitFor();
+    await page.locator('ion-select').click();
+    await admin.page.locator('ion-popover').getByText('ม.4/1').click();
+    const row = page.locator('ion-item').filter({ hasText: 'บี' });
+    await row.locator('ion-toggle').click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-item')
+          .filter({ hasText: /^[0-9a-f-]{36}$/ })
+          .count(),
+      )
+      .toBe(1);
+    await expectAccessible(admin.page, 'map editors');
+
+    await openMap(member.page);
+    await member.page.getByText('โหมดแก้ไขแผนที่').waitFor();
+    await goBack(member.page);
+
+    await page
+      .getByRole('button', { name: /^เพิกถอนสิทธิ์/ })
+      .first()
+      .click();
+    await expect.poll(() => page.getByRole('button', { name: /^เพิกถอนสิทธิ์/ }).count()).toBe(0);
+    await goBack(admin.page);
+    await goBack(admin.page);
+    await openMap(member.page);
+    await text(member.page, 'อาคาร 2').waitFor();
+    expect(await member.page.getByText('โหมดแก้ไขแผนที่').count()).toBe(0);
+    await goBack(member.page);
   });
 });

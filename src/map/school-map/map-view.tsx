@@ -5,6 +5,7 @@ import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'reac
 import type { JsonMap } from '#/core/models';
 import type { MapPoint } from '#/map/navigation/distance';
 import { schoolCenter, tileTemplate } from '#/map/map-settings';
+import { attachPinDrag } from './pin-drag';
 import { argbCss, placeColor, placeIcon, selectedColor } from './place-look';
 import { pointOf, schoolZoom, type MapCamera } from './school-map-controller';
 
@@ -18,6 +19,68 @@ export interface MapViewProps {
   onReady(camera: MapCamera, map: L.Map): void;
   onPlace(place: JsonMap): void;
   onTileError(): void;
+  /** A long press on the map's ground, while adding is allowed. */
+  onLongPress?: ((point: MapPoint) => void) | undefined;
+  /** A pin carried to `point`, while moving is allowed. */
+  onPinDrop?: ((place: JsonMap, point: MapPoint) => void) | undefined;
+}
+
+/** How long a press must rest before it counts, and how far it may wander. */
+const pressMs = 500;
+const pressSlop = 8;
+
+/**
+ * Long presses on the map's ground, from the pointer events themselves: Leaflet reports a held
+ * press only on some touch browsers. Presses on pins and controls are not the ground's.
+ */
+function LongPress({ onLongPress }: { onLongPress: (point: MapPoint) => void }) {
+  const map = useMap();
+  const handler = useRef(onLongPress);
+  useEffect(() => {
+    handler.current = onLongPress;
+  });
+  useEffect(() => {
+    const box = map.getContainer();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let start: { x: number; y: number } | null = null;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      start = null;
+    };
+    const down = (event: PointerEvent) => {
+      const target = event.target as Element;
+      if (!event.isPrimary || target.closest('.leaflet-marker-icon, .leaflet-control')) return;
+      cancel();
+      start = { x: event.clientX, y: event.clientY };
+      timer = setTimeout(() => {
+        timer = null;
+        const at = map.mouseEventToLatLng(event);
+        start = null;
+        handler.current({ lat: at.lat, lng: at.lng });
+      }, pressMs);
+    };
+    const move = (event: PointerEvent) => {
+      if (start === null) return;
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > pressSlop) cancel();
+    };
+    box.addEventListener('pointerdown', down);
+    box.addEventListener('pointermove', move);
+    box.addEventListener('pointerup', cancel);
+    box.addEventListener('pointercancel', cancel);
+    // A held press also opens the context menu on some platforms.
+    const menu = (event: Event) => event.preventDefault();
+    box.addEventListener('contextmenu', menu);
+    return () => {
+      cancel();
+      box.removeEventListener('pointerdown', down);
+      box.removeEventListener('pointermove', move);
+      box.removeEventListener('pointerup', cancel);
+      box.removeEventListener('pointercancel', cancel);
+      box.removeEventListener('contextmenu', menu);
+    };
+  }, [map]);
+  return null;
 }
 
 /** A pin's circle: the colour, a white border and the white icon; no user text inside. */
@@ -48,16 +111,31 @@ function PlacePin({
   place,
   selected,
   onPlace,
+  onDrop,
 }: {
   place: JsonMap;
   selected: boolean;
   onPlace(place: JsonMap): void;
+  onDrop?: ((place: JsonMap, point: MapPoint) => void) | undefined;
 }) {
+  const map = useMap();
+  const marker = useRef<L.Marker>(null);
+  const drop = useRef(onDrop);
+  useEffect(() => {
+    drop.current = onDrop;
+  });
+  const draggable = onDrop !== undefined;
+  useEffect(() => {
+    const element = marker.current?.getElement();
+    if (!draggable || element === undefined) return;
+    return attachPinDrag(element, map, (point) => drop.current?.(place, point));
+  }, [draggable, map, place]);
   const point = pointOf(place)!;
   const name = String(place['name']);
   const icon = useMemo(() => pinIcon(place, selected), [place, selected]);
   return (
     <Marker
+      ref={marker}
       position={[point.lat, point.lng]}
       icon={icon}
       title={name}
@@ -119,6 +197,8 @@ export function MapView({
   onReady,
   onPlace,
   onTileError,
+  onLongPress,
+  onPinDrop,
 }: MapViewProps) {
   const center = schoolCenter();
   return (
@@ -156,6 +236,7 @@ export function MapView({
             place={place}
             selected={place['id'] === selectedId}
             onPlace={onPlace}
+            onDrop={onPinDrop}
           />
         ))}
         {me && (
@@ -168,6 +249,7 @@ export function MapView({
           />
         )}
         <CameraBridge onReady={onReady} />
+        {onLongPress && <LongPress onLongPress={onLongPress} />}
       </MapContainer>
     </div>
   );

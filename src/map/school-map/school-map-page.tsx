@@ -8,8 +8,15 @@ import {
   IonItem,
   IonLabel,
   IonProgressBar,
+  IonToggle,
 } from '@ionic/react';
-import { locateOutline, refreshOutline, schoolOutline, searchOutline } from 'ionicons/icons';
+import {
+  locateOutline,
+  peopleOutline,
+  refreshOutline,
+  schoolOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
@@ -25,7 +32,8 @@ import { MapView } from './map-view';
 import { NavigationPanel } from './navigation-panel';
 import { showPlaceSheet } from './place-sheet';
 import { PlaceMasonry } from './place-tile';
-import { SchoolMapController, schoolZoom } from './school-map-controller';
+import { pointOf, SchoolMapController, schoolZoom } from './school-map-controller';
+import type { MapPoint } from '#/map/navigation/distance';
 import './school-map.css';
 
 const savedKey = 'school.places';
@@ -82,12 +90,26 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
     };
   }, [map]);
 
+  // The place editor answers true after a save or a deletion: the map reloads.
+  const edit = async (place: JsonMap | null, point: MapPoint) => {
+    const { openPlaceEditor } = await import('#/map/place-editor/place-editor');
+    if (await openPlaceEditor(place, point)) await map.load();
+  };
+  const manageEditors = async () => {
+    const { openMapEditorsPage } = await import('#/map/map-editors/map-editors-page');
+    await openMapEditorsPage();
+    await map.load();
+  };
+
   const onPlace = (place: JsonMap) => {
     const action = map.detail(place);
     if (action === 'close') page.close(place);
     else if (action === 'sheet') {
       void showPlaceSheet(place, state.canEdit).then((choice) => {
-        if (choice === 'navigate' && context.mounted) map.navigateTo(place);
+        if (!context.mounted) return;
+        if (choice === 'navigate') map.navigateTo(place);
+        const point = pointOf(place);
+        if (choice === 'edit' && point !== null) void edit(place, point);
       });
     }
   };
@@ -105,9 +127,20 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
         title={map.pick ? 'เลือกสถานที่' : 'แผนที่โรงเรียน'}
         page={page}
         actions={
-          <IonButton aria-label="โหลดใหม่" onClick={() => void map.load()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
+          <>
+            {state.isMaster && (
+              <IonButton
+                aria-label="มอบสิทธิ์ผู้ดูแลแผนที่"
+                title="มอบสิทธิ์ผู้ดูแลแผนที่"
+                onClick={() => void manageEditors()}
+              >
+                <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton aria-label="โหลดใหม่" onClick={() => void map.load()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </>
         }
       />
       <IonContent className="qor-school-map">
@@ -127,6 +160,8 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
             onReady={(camera) => map.mapIsReady(camera)}
             onPlace={onPlace}
             onTileError={() => requestAnimationFrame(() => map.tileFailed())}
+            onLongPress={map.editing ? (point) => void edit(null, point) : undefined}
+            onPinDrop={map.editing ? (place, point) => void edit(place, point) : undefined}
           />
           <IonFab vertical="top" horizontal="end" className="qor-map-fabs">
             <IonFabButton
@@ -168,6 +203,19 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
                 void schoolTask(context, () => geolocation().openLocationSettings())
               }
             />
+          )}
+          {state.canEdit && (
+            <IonItem lines="none">
+              <IonToggle
+                checked={state.editMode}
+                onIonChange={(event) => map.setEditMode(event.detail.checked)}
+              >
+                <IonLabel>
+                  <h3>โหมดแก้ไขแผนที่</h3>
+                  <p>กดค้างพื้นที่ว่างเพิ่มหมุด · กดค้างหมุดแล้วลากเพื่อย้าย</p>
+                </IonLabel>
+              </IonToggle>
+            </IonItem>
           )}
           <IonItem lines="none" className="qor-map-search">
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
