@@ -16,6 +16,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // Tests that start a local back end in a hook need longer than the default on a busy
+          // machine.
+          hookTimeout: 30_000,
           server: {
             // The colour utilities import their own files without extensions, which only
             // Vite's resolver accepts.

@@ -18,7 +18,10 @@ const blocking = new Set(['serious', 'critical']);
  * naming `screen`, each rule and the nodes it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Overlays and pages animate in; a half-faded screen reports contrast that no one sees.
+  // A phone has no pointer resting on a control: a hover left by the last click is no state
+  // its users see. Overlays and pages animate in; a half-faded screen reports contrast that no
+  // one sees either.
+  await page.mouse.move(0, 0);
   await settle(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: axeSource });

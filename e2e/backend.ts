@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { type Backend, startBackend } from '../server/backend.ts';
+import { type AiStandIn, startAiStandIn } from './ai-stand-in';
 
 export interface E2eBackend {
   /** The running back end; replaced by `start()` after `stop()`. */
   readonly current: Backend;
+  /** The AI service that "qor-gemini" calls. */
+  readonly ai: AiStandIn;
   /** Stops the back end, as a lost connection would look to the app. */
   stop(): Promise<void>;
   /** Starts it again on the same address and data. */
@@ -20,8 +23,11 @@ export async function startE2eBackend(): Promise<E2eBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
   writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(inject('backendKeys')), { mode: 0o600 });
   const port = inject('backendPort');
-  let backend: Backend | null = await startBackend({ dataDir, port });
+  const ai = await startAiStandIn();
+  const functionEnv = { QOR_GEMINI_API_KEY: 'stand-in-key', QOR_GEMINI_BASE_URL: ai.baseUrl };
+  let backend: Backend | null = await startBackend({ dataDir, port, functionEnv });
   return {
+    ai,
     get current() {
       if (!backend) throw new Error('the back end is stopped');
       return backend;
@@ -31,11 +37,12 @@ export async function startE2eBackend(): Promise<E2eBackend> {
       backend = null;
     },
     async start() {
-      backend ??= await startBackend({ dataDir, port });
+      backend ??= await startBackend({ dataDir, port, functionEnv });
     },
     async dispose() {
       await backend?.stop();
       backend = null;
+      await ai.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

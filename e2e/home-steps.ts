@@ -72,7 +72,10 @@ export function button(page: Page, name: string | RegExp): Locator {
 
 /** Answers the open text prompt titled `title`. */
 export async function answerPrompt(page: Page, title: string, answer: string): Promise<void> {
-  const dialog = page.locator('ion-modal.qor-dialog').filter({ hasText: title });
+  // By its exact heading: the dialog a quick answer opens next may hold the same words.
+  const dialog = page
+    .locator('ion-modal.qor-dialog')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
   await dialog.locator('input, textarea').first().fill(answer);
   await dialog.getByRole('button', { name: 'ตกลง' }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 // The owner edits the timetable while a member watches it arrive; then the member's phone loses
 // the back end, starts again from its cache and syncs once the back end is back.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   answerAlert,
@@ -81,7 +82,10 @@ describe('the timetable across phones', () => {
     await member.page.getByText('คณิตศาสตร์').waitFor({ state: 'detached' });
 
     await editFirstLesson(owner.page);
+    await expectAccessible(owner.page, 'lesson editor');
     await owner.page.locator('ion-modal.qor-page').getByRole('button', { name: 'ลบคาบนี้' }).click();
+    await owner.page.locator('ion-alert').getByText('ลบคาบนี้?').waitFor();
+    await expectAccessible(owner.page, 'confirm dialog');
     await answerAlert(owner.page, 'ลบคาบนี้?', 'ลบ');
     await owner.page.getByText('ฟิสิกส์').waitFor({ state: 'detached' });
     await member.page.getByText('ฟิสิกส์').waitFor({ state: 'detached' });
@@ -102,6 +106,7 @@ describe('the timetable across phones', () => {
     await banner.getByText('ออฟไลน์ · ใช้ตารางที่บันทึกไว้').waitFor();
     await banner.getByText('เชื่อมต่อไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต').waitFor();
     await text(member.page, 'ภาษาไทย').waitFor();
+    await expectAccessible(member.page, 'offline banner');
 
     await member.page.reload();
     await banner.getByText('ออฟไลน์ · ใช้ตารางที่บันทึกไว้').waitFor();

@@ -1,6 +1,7 @@
 // Rooms and membership with several phones at once: each test goes on from where the one
 // before left the room.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   answerAlert,
@@ -71,6 +72,7 @@ describe('rooms and membership', () => {
     // No reload and no button: the join reaches the owner's screen over realtime.
     await text(owner.page, 'สมาชิก 2 คน').waitFor();
     await text(owner.page, 'บี').waitFor();
+    await expectAccessible(owner.page, 'room tab');
     // A member manages nobody; the owner's card carries no menu for anyone.
     await expect(button(member.page, /^จัดการ /).count()).resolves.toBe(0);
     await expect(button(member.page, 'ออกจากห้อง').isVisible()).resolves.toBe(true);
@@ -109,12 +111,13 @@ describe('rooms and membership', () => {
     code = fresh;
   });
 
-  test('the owner removes a member, whose next sync drops the room', async () => {
+  test('the owner removes a member, whose phone drops the room at once', async () => {
     const late = phones[3]!;
     await manage(owner.page, 'ซี', 'นำออกจากห้อง', 'นำสมาชิกออก?');
+    // No sync asked for on the removed phone: the ban reaches it over realtime, long before
+    // its next timed sync.
+    await text(late.page, welcomeTitle).waitFor({ timeout: 5_000 });
     await text(owner.page, 'สมาชิก 2 คน').waitFor();
-    await sync(late.page);
-    await text(late.page, welcomeTitle).waitFor();
     await expect(late.page.getByRole('tab').count()).resolves.toBe(0);
     // The removed member cannot come back with the code.
     await joinRoom(late.page, '', code);

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PendingNotice } from '#/platform/local-notifications';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   button,
@@ -107,12 +108,15 @@ describe('settings tab', () => {
 
     await openTab(owner.page, 'ตั้งค่า');
     await text(owner.page, 'เลือกหมวดที่ต้องการปรับ').waitFor();
+    await expectAccessible(owner.page, 'settings tab');
     await expect(settingsCard(owner.page, 'ตั้งค่าของฉัน').innerText()).resolves.toContain('ตามห้อง');
     await settingsCard(owner.page, 'ตั้งค่าของฉัน').click();
+    await expectAccessible(owner.page, 'my settings');
     await text(owner.page, 'ใช้ตามที่ห้องตั้งไว้ · แตะเพื่อตั้งเอง').click();
 
     const sheet = minutesSheet(owner.page);
     await sheet.getByText('แจ้งเตือนของฉัน').waitFor();
+    await expectAccessible(owner.page, 'minutes sheet');
     await sheet.getByText('15 นาที').click();
     await sheet.getByRole('button', { name: 'บันทึก' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -153,6 +157,7 @@ describe('settings tab', () => {
     await openTab(owner.page, 'ตั้งค่า');
     await settingsCard(owner.page, 'ตั้งค่าห้องเรียน').click();
     await text(owner.page, 'ดูรหัสกู้คืนเจ้าของห้อง').waitFor();
+    await expectAccessible(owner.page, 'room settings');
     await text(owner.page, 'ทั้งห้องแจ้งก่อน 10 นาที').click();
     const sheet = minutesSheet(owner.page);
     await sheet.getByText('แจ้งเตือนของทั้งห้อง').waitFor();

@@ -126,6 +126,7 @@ describe('timetable tab', () => {
     expect(await cards(owner.page).count()).toBe(2);
     expect(await card(owner.page, '1–2').innerText()).toContain('08:30–10:10 · ครูบี');
     expect(await card(owner.page, '3').innerText()).toContain('ช่วงพัก');
+    await expectAccessible(owner.page, 'timetable tab, day');
 
     await mode(owner.page, 'week').click();
     const grid = owner.page.locator('.qor-week-grid');

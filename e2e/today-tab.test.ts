@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
 import { button, createRoom, roomIdNamed, sync, text, type Phone } from './home-steps';
@@ -142,6 +143,7 @@ describe('the today tab through one school day', () => {
       .poll(() => page.locator('.qor-featured-progress').getAttribute('aria-valuenow'))
       .toBe('25');
     await text(page, `ซิงก์ล่าสุด ${dayMonth} 08:55 · เวลาไทย`).waitFor();
+    await expectAccessible(page, 'today tab');
     // The running card is marked among the day's cards.
     await expect(page.locator('.qor-lesson-card').count()).resolves.toBe(4);
   });

@@ -10,10 +10,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const siteUrl =
   process.env['QOR_SITE_URL'] ?? `http://127.0.0.1:${process.env['QOR_APP_PORT'] ?? 4173}`;
 
+// The AI function's settings; without a key it answers that Gemini is not set up.
+const functionEnv: Record<string, string> = {};
+for (const name of ['QOR_GEMINI_API_KEY', 'QOR_GEMINI_BASE_URL', 'QOR_GEMINI_MODEL']) {
+  const value = process.env[name];
+  if (value) functionEnv[name] = value;
+}
+
 const backend = await startBackend({
   dataDir,
   port,
   siteUrl,
+  functionEnv,
   log: process.env['QOR_LOCAL_QUIET'] ? undefined : (line) => console.log(line),
 });
 
@@ -23,6 +31,9 @@ console.log(`  publishable key   ${backend.keys.publishableKey}`);
 console.log(`  anon key          ${backend.keys.anonKey}`);
 console.log(`  service role key  in ${dataDir}keys.json (a secret: not printed)`);
 console.log(`  mail outbox       ${dataDir}outbox/`);
+console.log(
+  `  Gemini            ${functionEnv['QOR_GEMINI_API_KEY'] ? 'key set (not printed)' : 'no QOR_GEMINI_API_KEY: the AI reading is off'}`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -11,15 +11,15 @@ export function asCaller<T>(
   fn: (tx: Transaction) => Promise<T>,
   headers: Record<string, string> = {},
 ): Promise<T> {
-  // The role is spliced into SQL, so it must be one of the three API roles.
+  // Only the three API roles: a token cannot name any other role of the database.
   if (!isRole(caller.role)) throw new Error('not an API role');
   return db.transaction(async (tx) => {
+    // One statement for the whole setting: set_config('role', …, true) is SET LOCAL ROLE.
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
-        set_config('search_path', 'public, extensions', true)`,
-      [JSON.stringify(caller.claims), JSON.stringify(headers)],
+        set_config('search_path', 'public, extensions', true), set_config('role', $3, true)`,
+      [JSON.stringify(caller.claims), JSON.stringify(headers), caller.role],
     );
-    await tx.exec(`set local role ${caller.role}`);
     return fn(tx);
   });
 }

@@ -76,11 +76,39 @@ export function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-/** Parses a JSON body; undefined for an empty one, a SyntaxError for a malformed one. */
+/** How deep a request's JSON may nest: far beyond what a client sends, far below the stack. */
+export const MAX_JSON_DEPTH = 512;
+
+/** A body that parses but nests deeper than MAX_JSON_DEPTH: malformed for every door. */
+export class JsonTooDeep extends SyntaxError {
+  constructor() {
+    super(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+}
+
+/**
+ * Parses a JSON body; undefined for an empty one, a SyntaxError for a malformed one or a
+ * JsonTooDeep for one nested so deeply that serialising it again would overflow the stack.
+ */
 export function parseJson(body: Buffer): unknown {
   const text = body.toString('utf8');
   if (text.trim() === '') return undefined;
-  return JSON.parse(text) as unknown;
+  const value = JSON.parse(text) as unknown;
+  if (nestsDeeperThan(value, MAX_JSON_DEPTH)) throw new JsonTooDeep();
+  return value;
+}
+
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const inner of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
+    }
+  }
+  return false;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -221,16 +221,27 @@ describe('postgres_changes', () => {
     }
     expect(o.events.filter((x) => x.binding === 'special_deleted')).toHaveLength(1);
 
-    // A member removed: the others hear of it; the row no longer admits the removed one.
+    // A member removed: the others hear of it, and so does the removed one, whose own row it is.
     await backend.db.query(`delete from public.qor_members where user_id = $1`, [member.id]);
-    await within(2000, () => o.events.length === expected + 1);
-    expect(o.events.at(-1)).toMatchObject({
-      eventType: 'DELETE',
-      table: 'qor_members',
-      old: { user_id: member.id },
-    });
+    await within(2000, () => o.events.length === expected + 1 && m.events.length === expected + 1);
+    for (const listener of [o, m]) {
+      expect(listener.events.at(-1)).toMatchObject({
+        eventType: 'DELETE',
+        table: 'qor_members',
+        old: { user_id: member.id },
+      });
+    }
+    // After that, the room's rows no longer reach the removed member.
+    await backend.db.query(`update public.qor_lessons set subject = subject where room_id = $1`, [
+      room,
+    ]);
+    await backend.db.query(
+      `insert into public.qor_exceptions (room_id, on_date, reason) values ($1, '2026-01-08', 'หยุด')`,
+      [room],
+    );
+    await within(2000, () => o.events.length === expected + 2);
     await quiet();
-    expect(m.events).toHaveLength(expected);
+    expect(m.events).toHaveLength(expected + 1);
     expect(s.events).toEqual([]);
   });
 });

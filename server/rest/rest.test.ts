@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unstorableTextMessages } from '#/core/storable-text';
 import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { jsonTooDeepMessage } from './rest.ts';
 
 let backend: TestBackend;
 
@@ -216,6 +218,40 @@ describe('bad input at the door', () => {
     expect(array.status).toBe(400);
     const huge = await rpc(JSON.stringify({ p_text: 'x'.repeat(2 * 1024 * 1024) }));
     expect(huge.status).toBe(413);
+    const fine = await rpc(JSON.stringify({ p_text: 'ok' }));
+    expect(await fine.json()).toMatchObject({ text: 'ok' });
+  });
+
+  it('refuses a NUL or a lone surrogate in Thai, and a deeply nested body, writing nothing', async () => {
+    const owner = backend.client();
+    await owner.auth.signInAnonymously();
+    const created = await owner.rpc('qor_command', {
+      action: 'create',
+      payload: { name: 'ม.5/2', nickname: 'ครูเอ' },
+    });
+    const roomId = (created.data as { room_id: string }).room_id;
+    const lesson = { weekday: 1, period: 1, start_minute: 480, end_minute: 530, subject: 'คณิต' };
+    const cases = [
+      [{ ...lesson, subject: 'คณิต\u0000' }, '22P05', unstorableTextMessages.nul],
+      [{ ...lesson, teacher: 'ครู \uD83D' }, '22P02', unstorableTextMessages.lone_surrogate],
+      [{ ...lesson, ['\uDE00']: 1 }, '22P02', unstorableTextMessages.lone_surrogate],
+    ] as const;
+    for (const [bad, code, message] of cases) {
+      const answer = await owner.rpc('qor_command', {
+        action: 'save_lessons',
+        payload: { room_id: roomId, lessons: [bad] },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.error).toMatchObject({ code, message });
+    }
+    const nested = await rpc(`{"p_text": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`);
+    expect(nested.status).toBe(400);
+    expect(await nested.json()).toMatchObject({ code: 'PGRST102', message: jsonTooDeepMessage });
+
+    const lessons = await backend.db.query('select 1 from public.qor_lessons where room_id = $1', [
+      roomId,
+    ]);
+    expect(lessons.rows).toEqual([]);
     const fine = await rpc(JSON.stringify({ p_text: 'ok' }));
     expect(await fine.json()).toMatchObject({ text: 'ok' });
   });

@@ -14,6 +14,7 @@ import {
   decodePath,
   header,
   isPlainObject,
+  JsonTooDeep,
   parseJson,
   readBody,
   sendEmpty,
@@ -21,9 +22,18 @@ import {
 } from '../http/http.ts';
 import { fromPgError, isPgError, RestError, restError } from './errors.ts';
 import { type Filter, parseReadQuery, type ReadQuery } from './query.ts';
+import { type UnstorableText, unstorableText, unstorableTextMessages } from '#/core/storable-text';
 import type { PGlite } from '@electric-sql/pglite';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
+
+export const jsonTooDeepMessage = 'ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป';
+
+/** PostgreSQL's own codes for the two refusals. */
+const UNSTORABLE_CODES: Record<UnstorableText, string> = {
+  nul: '22P05',
+  lone_surrogate: '22P02',
+};
 
 export interface RestContext {
   db: PGlite;
@@ -117,6 +127,7 @@ async function readTable(
   table: TableInfo,
   query: ReadQuery,
   counted: boolean,
+  single: boolean,
 ): Promise<{ body: string; first: string | null; rows: number; total?: number }> {
   const params: unknown[] = [];
   const columns = query.columns ? query.columns.map((c) => column(table, c)).join(', ') : '*';
@@ -125,8 +136,11 @@ async function readTable(
   let paging = '';
   if (query.limit !== undefined) paging += ` limit ${query.limit}`;
   if (query.offset !== undefined) paging += ` offset ${query.offset}`;
-  const sql = `select coalesce(json_agg(_t), '[]')::text as body, (json_agg(_t) -> 0)::text as first,
-    count(*)::int as rows from (select ${columns} from ${from}${where}${orderClause(table, query)}${paging}) _t`;
+  // A single-row answer needs only the first row; a list only the whole array.
+  const answer = single
+    ? `'' as body, (json_agg(_t) -> 0)::text as first`
+    : `coalesce(json_agg(_t), '[]')::text as body, null as first`;
+  const sql = `select ${answer}, count(*)::int as rows from (select ${columns} from ${from}${where}${orderClause(table, query)}${paging}) _t`;
   const result = await tx.query<{ body: string; first: string | null; rows: number }>(sql, params);
   const row = result.rows[0]!;
   if (!counted) return row;
@@ -205,7 +219,7 @@ export async function handleRest(
     const result = await asCaller(
       ctx.db,
       caller,
-      (tx) => readTable(tx, table, query, counted),
+      (tx) => readTable(tx, table, query, counted, wantsObject(req)),
       headers,
     );
     const range = contentRange(query.offset ?? 0, result.rows, result.total);
@@ -240,9 +254,15 @@ async function callFunction(
     args = parseJson(await readBody(req, REST_BODY_LIMIT)) ?? {};
   } catch (e) {
     if (e instanceof BodyTooLarge) throw e;
+    if (e instanceof JsonTooDeep) throw restError(400, 'PGRST102', jsonTooDeepMessage);
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   }
   if (!isPlainObject(args)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+  // PostgreSQL would refuse these in English before the procedure runs; answer in Thai instead.
+  const unstorable = unstorableText(args);
+  if (unstorable !== null) {
+    throw restError(400, UNSTORABLE_CODES[unstorable], unstorableTextMessages[unstorable]);
+  }
   const keys = Object.keys(args).sort();
   const fn = findFunction(ctx.catalog(), name, keys);
   if (!fn) {

@@ -219,8 +219,9 @@ describe('reads', () => {
       'qor_members',
       (r) => String(r['nickname']),
       'room_id',
-      // The banned row stays visible to the room: it is what keeps the user out.
-      roomReaders(Object.values(nicknames).sort()),
+      // The banned row stays visible to the room: it is what keeps the user out. The banned
+      // member reads that row too, so that the ban reaches their phone over realtime.
+      { ...roomReaders(Object.values(nicknames).sort()), banned: [nicknames['banned']!] },
     ],
     ['qor_lessons', (r) => String(r['subject']), 'room_id', roomReaders(['คณิตศาสตร์', 'ภาษาไทย'])],
     ['qor_exceptions', (r) => String(r['reason']), 'room_id', roomReaders(['ครูไปอบรม'])],

@@ -14,6 +14,7 @@ import {
 const NO_ROOM = 'ไม่พบห้องเรียน';
 const NO_RIGHT = 'คุณไม่มีสิทธิ์ทำรายการนี้';
 const BAD = 'ข้อมูลไม่ถูกต้อง';
+const TOO_MANY = 'ตารางเรียนมีได้ไม่เกิน 210 คาบ (7 วัน × 30 คาบ)';
 
 let db: PGlite;
 let users: Record<Role, string>;
@@ -514,6 +515,8 @@ describe('the envelope', () => {
       ['save_lessons', { room_id: room.id, lessons: [lesson({ teacher: 7 })] }, BAD],
       ['save_lessons', { room_id: room.id, lessons: [lesson({ start_minute: 1e300 })] }, BAD],
       ['save_lessons', { room_id: room.id, lessons: ['x'] }, BAD],
+      // Refused on its length before any entry is read.
+      ['save_lessons', { room_id: room.id, lessons: Array(10_000).fill('x') }, TOO_MANY],
     ];
     const results = [];
     for (const [action, payload] of cases) {
@@ -527,6 +530,27 @@ describe('the envelope', () => {
     expect(results).toEqual(cases.map((c) => c[2]));
     const snapshot = await roomSnapshot(db, room.id);
     expect((snapshot as Record<string, unknown[]>)['qor_lessons']).toEqual([]);
+  });
+
+  it('takes a full week of 7 × 30 lessons and refuses one more', async () => {
+    const uid = await addUser(db);
+    const room = await createRoom(uid);
+    const week = Array.from({ length: 210 }, (_, i) =>
+      lesson({
+        weekday: Math.floor(i / 30) + 1,
+        period: (i % 30) + 1,
+        start_minute: (i % 30) * 45,
+        end_minute: (i % 30) * 45 + 40,
+      }),
+    );
+    const save = (lessons: Json[]) =>
+      tryAndRollBack(db, uid, 'select public.qor_command($1, $2::jsonb)', [
+        'save_lessons',
+        JSON.stringify({ room_id: room.id, lessons }),
+      ]);
+    expect(await save([...week, lesson({ weekday: 1, period: 1 })])).toBe(TOO_MANY);
+    await command(db, uid, 'save_lessons', { room_id: room.id, lessons: week });
+    expect(await lessonsOf(room.id)).toHaveLength(210);
   });
 
   it('answers an object for every action', async () => {

@@ -102,7 +102,8 @@ describe('room reads', () => {
     expect(await visibleRooms(admin)).toEqual(everyTable([roomA]));
     expect(await visibleRooms(member)).toEqual(everyTable([roomA]));
     expect(await visibleRooms(appAdmin)).toEqual(everyTable([roomA, roomB]));
-    expect(await visibleRooms(banned)).toEqual(everyTable([]));
+    // Of the room, a banned member reads only their own member row, which carries the ban.
+    expect(await visibleRooms(banned)).toEqual({ ...everyTable([]), qor_members: [roomA] });
     expect(await visibleRooms(stranger)).toEqual(everyTable([]));
   });
 

@@ -50,7 +50,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(14);
+      expect(tables.rows[0]!.n).toBe(16);
     } finally {
       await fresh.close();
     }
@@ -113,6 +113,12 @@ describe('migrations', () => {
         secdef: true,
         config: ['search_path=""'],
         args: 'action text, payload jsonb',
+      },
+      {
+        name: 'qor_gemini_admit',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_room text',
       },
       {
         name: 'qor_reduced',

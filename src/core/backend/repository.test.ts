@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '#/../server/test-support.ts';
 import { Lesson } from '#/core/models';
+import { unstorableTextMessages } from '#/core/storable-text';
 import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
 import {
   backendClient,
@@ -143,6 +144,13 @@ describe('Repository writes', () => {
     await expect(repository.saveLessons(room, [lesson(1, 480), lesson(31, 540)])).rejects.toThrow(
       new Error('วันหรือเลขคาบไม่ถูกต้อง'),
     );
+    expect(log.sent).toEqual([]);
+    await expect(repository.saveLessons(room, [lesson(1, 480, 'คณิต \uD83D')])).rejects.toThrow(
+      new Error(unstorableTextMessages.lone_surrogate),
+    );
+    await expect(
+      repository.command('join', { code: '0000000000', nickname: 'ต้น\u0000' }),
+    ).rejects.toThrow(new Error(unstorableTextMessages.nul));
     expect(log.sent).toEqual([]);
 
     await repository.saveLessons(room, [lesson(2, 540, 'ฟิสิกส์'), lesson(1, 480)]);

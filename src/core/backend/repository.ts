@@ -1,5 +1,6 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
+import { unstorableText, unstorableTextMessages } from '#/core/storable-text';
 import { backendClient, currentUser, ensureSession } from './backend-client';
 import { backendFailure } from './errors';
 
@@ -55,21 +56,22 @@ export class Repository {
    * reduced-time days and then its special days, each newest date first and tagged "kind".
    */
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
-    const plain = rows(await db().from('qor_exceptions').select('*').eq('room_id', roomId));
-    const special = rows(
-      await db()
-        .from('qor_special_days')
-        .select('*')
-        .eq('room_id', roomId)
-        .order('on_date', newestFirst),
-    );
-    const reduced = rows(
-      await db()
-        .from('qor_reduced_days')
-        .select('*')
-        .eq('room_id', roomId)
-        .order('on_date', newestFirst),
-    );
+    // Sent together; assembled in the same order whatever order the answers come in.
+    const [plain, special, reduced] = (
+      await Promise.all([
+        db().from('qor_exceptions').select('*').eq('room_id', roomId),
+        db()
+          .from('qor_special_days')
+          .select('*')
+          .eq('room_id', roomId)
+          .order('on_date', newestFirst),
+        db()
+          .from('qor_reduced_days')
+          .select('*')
+          .eq('room_id', roomId)
+          .order('on_date', newestFirst),
+      ])
+    ).map(rows) as [JsonMap[], JsonMap[], JsonMap[]];
     return [
       ...plain,
       ...reduced.map((row) => ({ ...row, kind: 'reduced' })),
@@ -113,13 +115,17 @@ export class Repository {
 
 /**
  * Calls one of the action envelopes ("qor_command", "qor_school", "qor_reduced") and answers
- * its JSON object; any other answer is a failure, since every action answers an object.
+ * its JSON object; any other answer is a failure, since every action answers an object. A
+ * payload holding a NUL or half a surrogate pair is refused before anything is sent.
  */
 export async function envelope(
   procedure: string,
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {
+  // The database cannot store these; refused here, the user reads why in Thai.
+  const unstorable = unstorableText(payload);
+  if (unstorable !== null) throw new Error(unstorableTextMessages[unstorable]);
   const answer: Answer = await db().rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!isMap(answer.data)) throw unexpected(procedure, answer.data);

@@ -69,6 +69,9 @@ describe('LessonEditor', () => {
     expect(screen.queryByText('ลบคาบนี้')).toBeNull();
 
     await type('ชื่อวิชา', '  ภาษาไทย ');
+    // Past the limit, a field is cut before the pair an emoji needs, never through it.
+    await type('ห้องเรียน', `${'3'.repeat(79)}😀`);
+    expect((await field('ห้องเรียน')).value).toBe('3'.repeat(79));
     await type('ห้องเรียน', '301');
     await tap('ยืนยันข้อมูลคาบ');
     const saved = await result;
@@ -142,6 +145,15 @@ describe('LessonEditor', () => {
     // A scanned draft without an id is corrected, never deleted.
     void openLessonEditor({ lesson: draft, weekday: 3, fixedDay: true });
     await screen.findByText('ตรวจแก้คาบเรียน');
+    expect(screen.queryByText('ลบคาบนี้')).toBeNull();
+  });
+
+  test('a new lesson handed back after a clash is still being added, with its fields', async () => {
+    renderWithOverlays();
+    const handedBack = chemistry.copyWith({ id: null });
+    void openLessonEditor({ lesson: handedBack, adding: true, weekday: 3 });
+    await screen.findByText('เพิ่มคาบเรียน');
+    expect(screen.queryByText('ตรวจแก้คาบเรียน')).toBeNull();
     expect(screen.queryByText('ลบคาบนี้')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
+import { limitText } from '#/core/storable-text';
 import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
 import { PageHeader } from '#/home/ui/page-header';
 import { openSchoolMap } from '#/map';
@@ -78,7 +79,7 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
 
   return (
     <>
-      <PageHeader title={original ? 'ตรวจแก้คาบเรียน' : 'เพิ่มคาบเรียน'} page={page} />
+      <PageHeader title={original && !args.adding ? 'ตรวจแก้คาบเรียน' : 'เพิ่มคาบเรียน'} page={page} />
       <IonContent className="qor-lesson-editor">
         <div className="qor-lesson-form">
           {!args.fixedDay && (
@@ -195,7 +196,7 @@ function TextField({
       inputmode={inputMode}
       className={error ? 'ion-invalid ion-touched' : undefined}
       errorText={error}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonInput={(event) => onChange(limitText(event.detail.value ?? '', max))}
     />
   );
 }

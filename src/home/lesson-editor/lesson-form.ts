@@ -20,6 +20,8 @@ export class LessonEditResult {
 export interface LessonEditorArgs {
   /** The lesson to correct; none for a new lesson. */
   lesson?: Lesson | null;
+  /** `lesson` is a new one handed back with its fields (it clashed): the page still adds it. */
+  adding?: boolean;
   /** Weekday (1 = Monday) of a new lesson. */
   weekday: number;
   /** The weekday is the caller's: its picker is left out. */

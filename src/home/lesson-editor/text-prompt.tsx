@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { limitText } from '#/core/storable-text';
 import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
 import './lesson-editor.css';
 
@@ -28,6 +29,7 @@ export function TextPrompt({
   multiline = false,
   dialog,
 }: TextPromptOptions & { dialog: OverlayHandle<string> }) {
+  const maxLength = multiline ? 200 : 80;
   const [text, setText] = useState(initial);
   const field = useRef<HTMLIonInputElement & HTMLIonTextareaElement>(null);
   useEffect(() => {
@@ -46,15 +48,21 @@ export function TextPrompt({
     fill: 'outline' as const,
     value: text,
     onIonInput: (event: CustomEvent<{ value?: string | null }>) =>
-      setText(event.detail.value ?? ''),
+      setText(limitText(event.detail.value ?? '', maxLength)),
   };
   return (
     <div className="qor-dialog-body qor-text-prompt">
       <h2 className="qor-dialog-title">{title}</h2>
       {multiline ? (
-        <IonTextarea {...common} rows={3} maxlength={200} inputmode="text" enterkeyhint="enter" />
+        <IonTextarea
+          {...common}
+          rows={3}
+          maxlength={maxLength}
+          inputmode="text"
+          enterkeyhint="enter"
+        />
       ) : (
-        <IonInput {...common} type="text" maxlength={80} inputmode="text" />
+        <IonInput {...common} type="text" maxlength={maxLength} inputmode="text" />
       )}
       <div className="qor-dialog-actions">
         <IonButton fill="clear" onClick={() => dialog.close()}>

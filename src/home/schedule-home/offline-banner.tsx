@@ -4,7 +4,8 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 export const cachedTitle = 'ออฟไลน์ · ใช้ตารางที่บันทึกไว้';
 
 /**
- * Why the screen is not up to date. With a room the cached timetable is what is shown, and
+ * Why the screen is not up to date. The status region around it stays mounted (see the home
+ * screen), so screen readers announce the banner when it appears. With a room the cached timetable is what is shown, and
  * the status explains why; without one the status is all there is to say.
  */
 export function OfflineBanner({
@@ -17,7 +18,7 @@ export function OfflineBanner({
   onRetry: () => void;
 }) {
   return (
-    <div className="qor-offline-banner" role="status">
+    <div className="qor-offline-banner">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <div className="qor-offline-text">
         <strong>{hasRoom ? cachedTitle : status}</strong>

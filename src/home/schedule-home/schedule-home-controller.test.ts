@@ -213,6 +213,36 @@ describe('membership and roles', () => {
     expect(h.notices.pending).toEqual([]);
   });
 
+  it("sends the room's reads together once its row is found", async () => {
+    const h = await withActiveRoom();
+    const gate = h.repo.hold('members');
+    const from = h.repo.calls.length;
+    const pass = h.home.sync();
+    await settle();
+    expect(h.repo.calls.slice(from)).toEqual([
+      'ensureIdentity',
+      'appState',
+      'rooms',
+      'members',
+      'lessons',
+      'exceptions',
+    ]);
+    gate.resolve();
+    await pass;
+    expect(state(h)).toMatchObject({ offline: false, role: 'member' });
+  });
+
+  it('drops the room of a missing membership even when the reads beside it failed', async () => {
+    const h = await withActiveRoom();
+    h.repo.membersOf.set('A', []);
+    h.repo.failNext('lessons', new NetworkError('fetch failed'));
+    h.repo.failNext('exceptions', new NetworkError('fetch failed'));
+    await h.home.sync();
+    expect(state(h)).toMatchObject({ room: null, lessons: [], offline: false });
+    expect(stored(h, 'activeRoom')).toBeUndefined();
+    expect(h.ui.messages).toEqual([]);
+  });
+
   it('drops a room that left the list with the membership message', async () => {
     const h = await withActiveRoom();
     h.home.setTab(2);

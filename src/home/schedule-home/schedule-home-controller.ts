@@ -248,7 +248,14 @@ export class ScheduleHomeController {
       }
       this.set({ room: row });
 
-      const members = await repository.members(roomId);
+      // The room's reads don't depend on each other: one round trip instead of three. What a
+      // pass that stops early had read is dropped, and so is its failure.
+      const membersRead = repository.members(roomId);
+      const lessonsRead = repository.lessons(roomId);
+      const exceptionsRead = repository.exceptions(roomId);
+      lessonsRead.catch(() => undefined);
+      exceptionsRead.catch(() => undefined);
+      const members = await membersRead;
       if (!current()) return;
       const uid = repository.uid;
       const own = members.find(
@@ -264,9 +271,9 @@ export class ScheduleHomeController {
         isAdmin || textOf(row, 'owner_id') === uid ? 'owner' : roleOf(own?.['role']);
       this.set({ members, role });
 
-      const lessons = await repository.lessons(roomId);
+      const lessons = await lessonsRead;
       if (!current()) return;
-      const exceptions = await repository.exceptions(roomId);
+      const exceptions = await exceptionsRead;
       if (!current()) return;
       this.set({ lessons, exceptions });
 

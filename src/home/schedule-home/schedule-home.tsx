@@ -83,7 +83,12 @@ export function ScheduleHome() {
           onTool={(value) => runTool(home, value)}
         />
         {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
-        {state.offline && <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />}
+        {/* Mounted empty, so what appears in it is announced. */}
+        <div role="status" className="qor-offline-status">
+          {state.offline && (
+            <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />
+          )}
+        </div>
       </IonHeader>
       <TabPage state={state} home={home}>
         {pageItems(state, home)}
@@ -132,6 +137,15 @@ function TabPage({
   const current = useRef(scrollKey);
   const top = useRef(0);
 
+  const page = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(pageKey);
+  useEffect(() => {
+    if (shownKey.current === pageKey) return;
+    shownKey.current = pageKey;
+    // The control that opened this page went with the old one: start again at the heading.
+    if (focusWasLost()) focusHeading(page.current);
+  }, [pageKey]);
+
   useLayoutEffect(() => {
     current.current = scrollKey;
     const target = positions.current.get(scrollKey) ?? 0;
@@ -155,7 +169,10 @@ function TabPage({
       <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}>
+      <div
+        ref={page}
+        className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}
+      >
         {state.prefs === null ? (
           // Until the stored room is known, the first page is no page to fade away from.
           <div>{children}</div>
@@ -167,6 +184,21 @@ function TabPage({
       </div>
     </IonContent>
   );
+}
+
+function focusWasLost(): boolean {
+  const focused = document.activeElement;
+  return focused === null || focused === document.body || focused.closest('[inert]') !== null;
+}
+
+/** Focuses the first heading of the page shown in `container` (not one fading out). */
+function focusHeading(container: HTMLElement | null): void {
+  const heading = [...(container?.querySelectorAll<HTMLElement>('h1, h2') ?? [])].find(
+    (candidate) => candidate.closest('[inert]') === null,
+  );
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 interface BackButtonDetail {

@@ -12,7 +12,7 @@ export function ReducedBadge({ lesson, onDark = false }: ReducedBadgeProps) {
   if (!lesson.isReduced) return null;
   const { originalStart, originalEnd } = lesson;
   return (
-    <div className="qor-reduced-badge">
+    <span className="qor-reduced-badge">
       <span className="qor-reduced-pill">
         {`ลดเวลาเรียน · ${lesson.endMinute - lesson.startMinute} นาที`}
       </span>
@@ -21,6 +21,6 @@ export function ReducedBadge({ lesson, onDark = false }: ReducedBadgeProps) {
           {`เดิม ${clock(originalStart)}–${clock(originalEnd)}`}
         </span>
       )}
-    </div>
+    </span>
   );
 }

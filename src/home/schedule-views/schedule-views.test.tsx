@@ -79,7 +79,9 @@ describe('ReducedBadge', () => {
     const { container } = render(
       <ReducedBadge lesson={lesson(1, 1, 'ฟิสิกส์', { ...reduced, ...times })} />,
     );
-    expect([...container.querySelectorAll('span')].map((s) => s.textContent)).toEqual(texts);
+    expect(
+      [...container.querySelectorAll('.qor-reduced-badge > span')].map((s) => s.textContent),
+    ).toEqual(texts);
   });
 
   test('a lesson that is not reduced shows nothing', () => {

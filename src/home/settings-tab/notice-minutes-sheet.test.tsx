@@ -44,10 +44,10 @@ describe('NoticeMinutesSheet', () => {
     const { sheet, input, chip, tap } = await open();
     expect(input.value).toBe('12');
     for (const label of ['5 นาที', '10 นาที', '15 นาที', '20 นาที', '30 นาที']) {
-      expect(chip(label).getAttribute('aria-pressed')).toBe('false');
+      expect(chip(label).getAttribute('aria-checked')).toBe('false');
     }
     tap('20 นาที');
-    await waitFor(() => expect(chip('20 นาที').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect(chip('20 นาที').getAttribute('aria-checked')).toBe('true'));
     expect(input.value).toBe('20');
     expect(sheet.isConnected).toBe(true);
   });

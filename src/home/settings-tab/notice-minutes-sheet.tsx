@@ -1,7 +1,7 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { alarmOutline, checkmark, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { showSheet, type OverlayHandle } from '#/home/ui';
+import { ChipRow, showSheet, type OverlayHandle } from '#/home/ui';
 import { primaryAccent, SettingsIcon } from './settings-blocks';
 import {
   minuteChips,
@@ -13,6 +13,8 @@ import {
   type MinutesChoice,
   type NoticeMinutesRequest,
 } from './settings';
+
+const chipOptions = minuteChips.map((value) => ({ value, text: `${value} นาที` }));
 
 /** The minutes sheet: a choice (minutes, or none for the default), or undefined when dismissed. */
 export function pickNoticeMinutes(
@@ -57,24 +59,18 @@ export function NoticeMinutesSheet({
         <h2>{title}</h2>
       </div>
       <p className="qor-minutes-sheet-description">{description}</p>
-      <div className="qor-minutes-chips">
-        {minuteChips.map((value) => (
-          <IonChip
-            key={value}
-            role="button"
-            // A custom element takes the attribute's text as given.
-            aria-pressed={chip === value ? 'true' : 'false'}
-            className={chip === value ? 'qor-chip-selected' : undefined}
-            outline={chip !== value}
-            onClick={() => {
-              setField(String(value));
-              setError(null);
-            }}
-          >
-            <IonLabel>{value} นาที</IonLabel>
-          </IonChip>
-        ))}
-      </div>
+      <ChipRow
+        className="qor-minutes-chips"
+        selectedClassName="qor-chip-selected"
+        outlineUnselected
+        label="เลือกจำนวนนาที"
+        options={chipOptions}
+        selected={chip}
+        onSelect={(value) => {
+          setField(String(value));
+          setError(null);
+        }}
+      />
       <IonInput
         ref={input}
         className="qor-minutes-field"

@@ -6,6 +6,15 @@ const duration = 450;
 const emphasized = 'cubic-bezier(0.2, 0, 0, 1)';
 const accelerate = 'cubic-bezier(0.3, 0, 1, 1)';
 
+/** Whether the platform asks for motion to be left out: pages then appear at once. */
+function reducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 function wrapperOf(baseEl: HTMLElement): Element[] {
   const root = baseEl.shadowRoot ?? baseEl;
   return [...root.querySelectorAll('.modal-wrapper')];
@@ -20,7 +29,7 @@ export function pageEnterAnimation(baseEl: HTMLElement): Animation {
   return createAnimation()
     .addElement(baseEl)
     .easing(emphasized)
-    .duration(duration)
+    .duration(reducedMotion() ? 0 : duration)
     .addAnimation(wrapper);
 }
 
@@ -33,7 +42,7 @@ export function pageLeaveAnimation(baseEl: HTMLElement): Animation {
   return createAnimation()
     .addElement(baseEl)
     .easing(accelerate)
-    .duration(duration * 0.6)
+    .duration(reducedMotion() ? 0 : duration * 0.6)
     .addAnimation(wrapper);
 }
 
@@ -43,7 +52,9 @@ export function navAnimation(
   opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
 ): Animation {
   const back = opts.direction === 'back';
-  const root = createAnimation().duration(duration).easing(emphasized);
+  const root = createAnimation()
+    .duration(reducedMotion() ? 0 : duration)
+    .easing(emphasized);
   const entering = createAnimation()
     .addElement(opts.enteringEl)
     .beforeRemoveClass('ion-page-invisible')

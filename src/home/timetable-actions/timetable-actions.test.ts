@@ -481,7 +481,9 @@ describe('editing, reporting and the launchers', () => {
     s.home.setSelectedDay(5);
     s.dialogs.editor = LessonEditResult.saved(saved);
     await s.actions.editLesson(null);
-    expect(s.dialogs.editorArgs).toEqual([{ lesson: null, weekday: 5, fixedDay: false }]);
+    expect(s.dialogs.editorArgs).toEqual([
+      { lesson: null, adding: true, weekday: 5, fixedDay: false },
+    ]);
     expect(s.saved).toEqual([{ roomId: 'A', lessons: [saved.toJson()] }]);
     s.dialogs.editor = LessonEditResult.deletion;
     await s.actions.editLesson(saved);
@@ -508,7 +510,10 @@ describe('editing, reporting and the launchers', () => {
     };
     await s.actions.editLesson(null);
     expect(s.ui.messages).toEqual(['มีเลขคาบซ้ำในวันเดียวกัน']);
-    expect(s.dialogs.editorArgs.map((a) => a.lesson)).toEqual([null, clash]);
+    expect(s.dialogs.editorArgs.map((a) => [a.lesson, a.adding])).toEqual([
+      [null, true],
+      [clash, true],
+    ]);
     expect(s.saved).toEqual([]);
   });
 

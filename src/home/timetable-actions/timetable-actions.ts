@@ -124,6 +124,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
     for (;;) {
       const result = await this.ui.openEditor({
         lesson: draft,
+        adding: lesson === null,
         weekday: draft?.weekday ?? selectedDay,
         fixedDay: false,
       });

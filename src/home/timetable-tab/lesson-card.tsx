@@ -53,12 +53,14 @@ export function LessonCard({
   let times = `${clock(lesson.startMinute)}–${clock(lesson.endMinute)}`;
   if (lesson.teacher !== '') times += ` · ${lesson.teacher}`;
   const open = () => void showLessonSheet(lesson, { editable, date, actions });
+  // A named group: its main button speaks everything the card shows, and the menu button
+  // stands beside it rather than inside it.
   return (
     <div
       className="qor-lesson-card"
-      role="button"
-      tabIndex={0}
+      role="group"
       aria-label={`คาบ ${lesson.periodLabel} ${lesson.subject}`}
+      {...(current ? { 'aria-current': 'time' as const } : {})}
       data-period={lesson.periodLabel}
       style={
         {
@@ -68,36 +70,32 @@ export function LessonCard({
           borderColor: look.border,
         } as CSSProperties
       }
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          open();
-        }
-      }}
     >
-      <div className="qor-lesson-time">
-        <strong>{clock(lesson.startMinute)}</strong>
-        <small>{`คาบ ${lesson.periodLabel}`}</small>
-      </div>
-      <div className="qor-lesson-texts">
-        <div className="qor-lesson-subject">{lesson.subject}</div>
-        {place !== '' && <div className="qor-lesson-place">{place}</div>}
-        <div className="qor-lesson-hours">{times}</div>
-        {labels.length > 0 && (
-          <div className="qor-lesson-labels">
-            {labels.map((label) => (
-              <ScheduleLabel
-                key={label.kind}
-                text={label.text}
-                icon={labelIcons[label.kind]}
-                color={label.kind === 'changed' ? changedColor : look.accent}
-              />
-            ))}
-          </div>
-        )}
-        <ReducedBadge lesson={lesson} onDark={false} />
-      </div>
+      <button type="button" className="qor-lesson-main" onClick={open}>
+        <span className="qor-lesson-time">
+          {/* The hours line below says the start again. */}
+          <strong aria-hidden="true">{clock(lesson.startMinute)}</strong>
+          <small>{`คาบ ${lesson.periodLabel}`}</small>
+        </span>
+        <span className="qor-lesson-texts">
+          <span className="qor-lesson-subject">{lesson.subject}</span>
+          {place !== '' && <span className="qor-lesson-place">{place}</span>}
+          <span className="qor-lesson-hours">{times}</span>
+          {labels.length > 0 && (
+            <span className="qor-lesson-labels">
+              {labels.map((label) => (
+                <ScheduleLabel
+                  key={label.kind}
+                  text={label.text}
+                  icon={labelIcons[label.kind]}
+                  color={label.kind === 'changed' ? changedColor : look.accent}
+                />
+              ))}
+            </span>
+          )}
+          <ReducedBadge lesson={lesson} onDark={false} />
+        </span>
+      </button>
       <CardMenu
         lesson={lesson}
         items={cardMenuItems(lesson, editable, actions.canReport)}
@@ -133,10 +131,7 @@ function CardMenu({
         className="qor-lesson-menu"
         title={tooltip}
         aria-label={tooltip}
-        onClick={(click) => {
-          click.stopPropagation();
-          setEvent(click);
-        }}
+        onClick={(click) => setEvent(click)}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
@@ -146,7 +141,7 @@ function CardMenu({
         onDidDismiss={() => setEvent(null)}
         dismissOnSelect
       >
-        <IonList lines="none" onClick={(click) => click.stopPropagation()}>
+        <IonList lines="none">
           {items.map((item) => (
             <IonItem key={item} button detail={false} onClick={() => choose(item)}>
               <IonLabel>{item === 'edit' ? 'แก้ไขคาบ' : 'แจ้งข้อมูลผิด'}</IonLabel>

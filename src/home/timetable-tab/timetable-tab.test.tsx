@@ -146,7 +146,7 @@ describe('timetable tab by role', () => {
       expect(present('.qor-lesson-card[data-period="3–4"] .qor-lesson-menu')).toBe(false);
 
       // The merged card's sheet offers each period to edit, or nothing.
-      fireEvent.click(screen.getByText('คาบ 3–4').closest('.qor-lesson-card')!);
+      fireEvent.click(screen.getByText('คาบ 3–4').closest('button')!);
       const sheet = await presented('ion-modal');
       await within(sheet).findByText('วันจันทร์ · คาบ 3–4');
       const edits = [...sheet.querySelectorAll('ion-button')].map((b) => b.textContent);
@@ -157,7 +157,7 @@ describe('timetable tab by role', () => {
   test('the edit buttons of a merged card open the editor one period at a time', async () => {
     editorCalls.length = 0;
     await tab({ role: 'owner' });
-    fireEvent.click((await screen.findByText('คาบ 3–4')).closest('.qor-lesson-card')!);
+    fireEvent.click((await screen.findByText('คาบ 3–4')).closest('button')!);
     const sheet = await presented('ion-modal');
     fireEvent.click(await within(sheet).findByText('แก้ไขคาบ 4'));
     await waitFor(() => expect(editorCalls.map((l) => l?.id)).toEqual(['l-3']));

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonCard,
-  IonChip,
   IonIcon,
   IonItem,
   IonLabel,
@@ -24,6 +23,7 @@ import { dayNames, type Lesson } from '#/core/models';
 import { textOf, type HomeState } from '#/home/schedule-home/home-state';
 import { PageTitle, Section } from '#/home/schedule-home/page-pieces';
 import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { ChipRow } from '#/home/ui';
 import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
 import { WeekScheduleGrid } from '#/home/schedule-views/week-schedule-grid';
 import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
@@ -33,6 +33,8 @@ import { LessonCard } from './lesson-card';
 import { showLessonSheet } from './lesson-sheet';
 import { cancellationsAhead, dayCards } from './timetable-rules';
 import './timetable-tab.css';
+
+const dayChips = dayNames.map((name, index) => ({ value: index + 1, text: name }));
 
 export interface TimetableTabProps {
   state: HomeState;
@@ -71,23 +73,15 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
         </IonSegmentButton>
       </IonSegment>
       {!gridMode && (
-        <div className="qor-day-chips" role="tablist">
-          {dayNames.map((name, index) => {
-            const weekday = index + 1;
-            const selected = weekday === selectedDay;
-            return (
-              <IonChip
-                key={name}
-                role="tab"
-                aria-selected={selected}
-                className={selected ? 'qor-day-chip qor-selected' : 'qor-day-chip'}
-                onClick={() => home.setSelectedDay(weekday)}
-              >
-                <IonLabel>{name}</IonLabel>
-              </IonChip>
-            );
-          })}
-        </div>
+        <ChipRow
+          className="qor-day-chips"
+          chipClassName="qor-day-chip"
+          selectedClassName="qor-selected"
+          label="เลือกวัน"
+          options={dayChips}
+          selected={selectedDay}
+          onSelect={(weekday) => home.setSelectedDay(weekday)}
+        />
       )}
       <div className="qor-timetable-content">
         <ScheduleTransition>

@@ -11,7 +11,7 @@ import {
   timerOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { schoolDate, type Lesson } from '#/core/models';
 import type { HomeState } from '#/home/schedule-home/home-state';
 import { PageTitle, Section } from '#/home/schedule-home/page-pieces';
@@ -197,6 +197,7 @@ function FeaturedCard({
   actions: TodayActions;
 }) {
   const texts = featuredTexts(card, running, nowMinute);
+  const statusId = useId();
   const className = compact ? 'qor-featured qor-featured-compact' : 'qor-featured';
   return (
     <section className={className} aria-label={texts.header}>
@@ -212,11 +213,14 @@ function FeaturedCard({
         {texts.teacher !== '' && <span>{texts.teacher}</span>}
       </div>
       <ReducedBadge lesson={card} onDark={!compact} />
-      <div className="qor-featured-status">{texts.status}</div>
+      <div className="qor-featured-status" id={statusId}>
+        {texts.status}
+      </div>
       {texts.progress !== null && (
         <div
           className="qor-featured-progress"
           role="progressbar"
+          aria-labelledby={statusId}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(texts.progress * 100)}

@@ -14,6 +14,7 @@ export {
   type PageHandle,
   type SheetOptions,
 } from './overlay-store';
+export { ChipRow, type ChipOption } from './chip-row';
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { PageHeader } from './page-header';

@@ -1,6 +1,7 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { pageEnterAnimation, pageLeaveAnimation } from '#/home/theme/page-transition';
+import { watchOverlayFocus } from './overlay-focus';
 import { PageContextProvider } from './page-context';
 import { overlayStore, type AlertEntry, type ViewEntry } from './overlay-store';
 import './overlays.css';
@@ -16,6 +17,10 @@ export function OverlayHost() {
   );
   // Before any passive effect of the pages around it, which may already open something.
   useLayoutEffect(() => overlayStore.hostMounted(), []);
+  useEffect(() => {
+    const app = document.querySelector<HTMLElement>('ion-app');
+    return app === null ? undefined : watchOverlayFocus(app);
+  }, []);
   const snackBar = snackBars[0];
   return (
     <>
