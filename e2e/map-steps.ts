@@ -38,7 +38,8 @@ export async function tilesServed(): Promise<number> {
 
 /** Leaves the pushed page on top by its back arrow. */
 export async function goBack(page: Page): Promise<void> {
-  const top = page.locator('ion-modal.show-modal').last();
+  const id = await page.locator('ion-modal.show-modal').last().getAttribute('id');
+  const top = page.locator(`ion-modal#${id}`);
   await top.getByRole('button', { name: 'กลับ' }).first().click();
   await top.waitFor({ state: 'detached' });
 }

@@ -213,9 +213,10 @@ describe('map editing', () => {
     await admin.page.mouse.down();
     await admin.page.waitForTimeout(700);
     await admin.page.mouse.up();
-    const editor = admin.page.locator('ion-modal.qor-page').last();
-    await editor.getByText('เพิ่มสถานที่').waitFor();
+    const editor = admin.page.locator('ion-modal.qor-page').filter({ hasText: 'เพิ่มสถานที่' });
+    await editor.waitFor();
     await editor.locator('ion-input').filter({ hasText: 'ชื่อสถานที่' }).locator('input').fill(added);
+    await expectAccessible(admin.page, 'place editor');
     // A coordinate that is no number is refused under its field, and nothing is sent.
     const lat = editor.locator('ion-input').filter({ hasText: 'ละติจูด' }).locator('input');
     const pressed = await lat.inputValue();
@@ -224,7 +225,6 @@ describe('map editing', () => {
     await editor.getByRole('button', { name: 'บันทึกสถานที่' }).click();
     await editor.getByText('พิกัดไม่ถูกต้อง').waitFor();
     await lat.fill(pressed);
-    await expectAccessible(admin.page, 'place editor');
     const chooser = admin.page.waitForEvent('filechooser');
     await editor.getByRole('button', { name: 'แนบ / เปลี่ยนรูปสถานที่' }).click();
     await (await chooser).setFiles(photo);
@@ -256,7 +256,7 @@ describe('map editing', () => {
   test('the map-editors page grants and revokes; map status follows', async () => {
     await openMap(admin.page);
     await admin.page.getByRole('button', { name: 'มอบสิทธิ์ผู้ดูแลแผนที่' }).click();
-    const page = admin.page.locator('ion-modal.qor-page').last();
+    const page = admin.page.locator('ion-modal.qor-page').filter({ hasText: 'เลือกห้องของสมาชิก' });
     await page.getByText('เฉพาะผู้ดูแลหลัก เลือกสมาชิกเพื่อให้แก้แผนที่ส่วนกลางได้').waitFor();
     await page.locator('ion-select').click();
     await admin.page.locator('ion-popover').getByText('ม.4/1').click();
