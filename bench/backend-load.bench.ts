@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { busyWeek } from './busy-week';
 
 const clientCounts = (process.env['QOR_LOAD_CLIENTS'] ?? '50,100,200').split(',').map(Number);
 const seconds = Number(process.env['QOR_LOAD_SECONDS'] ?? 8);
@@ -59,20 +60,6 @@ async function command(client: SupabaseClient, action: string, payload: object) 
   return data as Record<string, unknown>;
 }
 
-const lessons = Array.from({ length: 60 }, (_, i) => {
-  const period = (i % 12) + 1;
-  return {
-    weekday: Math.floor(i / 12) + 1,
-    period,
-    start_minute: 480 + (period - 1) * 50,
-    end_minute: 530 + (period - 1) * 50,
-    subject: ['คณิตศาสตร์', 'ภาษาไทย', 'ฟิสิกส์', 'เคมี', 'อังกฤษ', 'สังคม'][i % 6]!,
-    teacher: `ครู ${i % 17}`,
-    building: String(1 + (i % 4)),
-    classroom: `${1 + (i % 4)}0${1 + (i % 6)}`,
-  };
-});
-
 interface Phone {
   token: string;
   roomId: string;
@@ -95,7 +82,7 @@ async function phones(server: Server, count: number): Promise<Phone[]> {
       name: `ม.${first / membersPerRoom + 1}`,
       nickname: 'หัวหน้าห้อง',
     })) as { room_id: string };
-    await command(owner.client, 'save_lessons', { room_id: roomId, lessons });
+    await command(owner.client, 'save_lessons', { room_id: roomId, lessons: busyWeek() });
     const { data } = await owner.client
       .from('qor_rooms')
       .select('join_code')

@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../server/test-support.ts';
+import { busyWeek } from './busy-week';
 import { measure, report } from './measure';
 
 const memberCount = 50;
@@ -91,20 +92,7 @@ async function buildRoom(
     await command(client, 'join', { code, nickname: `นักเรียน ${i + 1}` });
   }
 
-  const lessons = Array.from({ length: 60 }, (_, i) => {
-    const period = (i % 12) + 1;
-    return {
-      weekday: Math.floor(i / 12) + 1,
-      period,
-      start_minute: 480 + (period - 1) * 50,
-      end_minute: 530 + (period - 1) * 50,
-      subject: ['คณิตศาสตร์', 'ภาษาไทย', 'ฟิสิกส์', 'เคมี', 'อังกฤษ', 'สังคม'][i % 6]!,
-      teacher: `ครู ${i % 17}`,
-      building: String(1 + (i % 4)),
-      classroom: `${1 + (i % 4)}0${1 + (i % 6)}`,
-    };
-  });
-  await command(owner, 'save_lessons', { room_id: roomId, lessons });
+  await command(owner, 'save_lessons', { room_id: roomId, lessons: busyWeek() });
 
   await backend.db.transaction(async (tx) => {
     const ids = (

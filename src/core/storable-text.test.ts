@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { limitText, textProblem, unstorableText } from './storable-text';
+import { textProblem, unstorableText } from './storable-text';
+import { limitText } from './text-limit';
 
 describe('storable text', () => {
   it.each([

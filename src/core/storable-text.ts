@@ -1,7 +1,7 @@
 /**
- * Text the database can store, and text fields cut to a limit. PostgreSQL's text holds no NUL
- * character and no half of a UTF-16 surrogate pair: such a text is refused before it is sent,
- * with a Thai message that says what is wrong.
+ * Text the database can store. PostgreSQL's text holds no NUL character and no half of a UTF-16
+ * surrogate pair: such a text is refused before it is sent, with a Thai message that says what
+ * is wrong.
  */
 
 export type UnstorableText = 'nul' | 'lone_surrogate';
@@ -39,11 +39,4 @@ export function unstorableText(value: unknown): UnstorableText | null {
     }
   }
   return null;
-}
-
-/** `text` cut to at most `max` UTF-16 units, never between the two halves of a pair. */
-export function limitText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const end = max > 0 && /[\uD800-\uDBFF]/.test(text[max - 1]!) ? max - 1 : max;
-  return text.slice(0, end);
 }

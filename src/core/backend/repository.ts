@@ -1,6 +1,5 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
-import { unstorableText, unstorableTextMessages } from '#/core/storable-text';
 import { backendClient, currentUser, ensureSession } from './backend-client';
 import { backendFailure } from './errors';
 
@@ -123,7 +122,9 @@ export async function envelope(
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {
-  // The database cannot store these; refused here, the user reads why in Thai.
+  // The database cannot store these; refused here, the user reads why in Thai. Loaded with
+  // the first action, not before the first screen.
+  const { unstorableText, unstorableTextMessages } = await import('#/core/storable-text');
   const unstorable = unstorableText(payload);
   if (unstorable !== null) throw new Error(unstorableTextMessages[unstorable]);
   const answer: Answer = await db().rpc(procedure, { action, payload });

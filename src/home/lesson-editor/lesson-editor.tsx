@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
-import { limitText } from '#/core/storable-text';
+import { limitText } from '#/core/text-limit';
 import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
 import { PageHeader } from '#/home/ui/page-header';
 import { openSchoolMap } from '#/map';

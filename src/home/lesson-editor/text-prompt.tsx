@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { limitText } from '#/core/storable-text';
+import { limitText } from '#/core/text-limit';
 import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
 import './lesson-editor.css';
 
