@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } 
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
-  locationOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -12,6 +11,8 @@ import { limitText } from '#/core/text-limit';
 import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
 import { PageHeader } from '#/home/ui/page-header';
 import { openSchoolMap } from '#/map';
+// Fetched when the editor shows it, not carried in the first screen's JavaScript.
+import locationOutline from '/node_modules/ionicons/dist/svg/location-outline.svg?no-inline';
 import {
   fieldLimits,
   initialLessonForm,

@@ -1,14 +1,9 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import {
-  copyOutline,
-  ellipsisVertical,
-  person,
-  qrCodeOutline,
-  ribbon,
-  swapHorizontal,
-} from 'ionicons/icons';
+import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
 import { PopoverMenu } from '#/home/ui';
 import { openRoomQr } from '#/map';
+// Fetched when the room tab shows it, not carried in the first screen's JavaScript.
+import qrCodeOutline from '/node_modules/ionicons/dist/svg/qr-code-outline.svg?no-inline';
 import { textOf, type HomeState, type MemberRow } from './home-state';
 import {
   isOwnerRow,

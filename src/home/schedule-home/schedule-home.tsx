@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import {
   IonContent,
   IonFooter,
@@ -21,6 +19,7 @@ import {
 import { Repository } from '#/core/backend/repository';
 import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
 import { setSnackBarAnchor, usePageContext } from '#/home/ui';
+import { watchAppLifecycle } from '#/platform/app-lifecycle';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices } from './home-services';
 import { rowId, type HomeState } from './home-state';
@@ -56,7 +55,9 @@ export function ScheduleHome() {
 
   useEffect(() => {
     void home.start();
-    const stopWatching = watchForeground(() => void home.resumed());
+    const stopWatching = watchAppLifecycle((active) => {
+      if (active) void home.resumed();
+    });
     const onBack = (event: Event) => {
       const { register } = (event as CustomEvent<BackButtonDetail>).detail;
       register(100, (next) => {
@@ -203,19 +204,4 @@ function focusHeading(container: HTMLElement | null): void {
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-/** Calls `onResume` whenever the app comes back to the foreground. */
-function watchForeground(onResume: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const listener = App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) onResume();
-    });
-    return () => void listener.then((handle) => handle.remove());
-  }
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') onResume();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
 }

@@ -11,7 +11,7 @@ import {
   IonSelectOption,
   IonToggle,
 } from '@ionic/react';
-import { personRemoveOutline } from 'ionicons/icons';
+import { personRemoveOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend/repository';
 import { SchoolApi } from '#/core/school-api';

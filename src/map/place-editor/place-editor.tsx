@@ -9,7 +9,7 @@ import {
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
-import { checkmark, imageOutline } from 'ionicons/icons';
+import { checkmark, imageOutline } from '#/map/map-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { copyOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { copyOutline, downloadOutline, shareSocialOutline } from '#/map/map-icons';
 import { useEffect, useRef, useState } from 'react';
 import { PageHeader, pushPage, schoolTask, showSnackBar, type PageHandle } from '#/home/ui';
 import { copyText } from '#/platform/clipboard';

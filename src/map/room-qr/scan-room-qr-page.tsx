@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
-import { imagesOutline } from 'ionicons/icons';
+import { imagesOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/home/ui';

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
-import { walkOutline } from 'ionicons/icons';
+import { walkOutline } from '#/map/map-icons';
 import type { PanelView } from './school-map-controller';
 
 export interface NavigationPanelProps {

@@ -6,7 +6,7 @@ import {
   podiumOutline,
   restaurantOutline,
   storefrontOutline,
-} from 'ionicons/icons';
+} from '#/map/map-icons';
 import type { JsonMap } from '#/core/models';
 
 /** The place icons by key, in the place editor's order. */

@@ -5,7 +5,7 @@ import {
   locationOutline,
   navigateOutline,
   pricetagOutline,
-} from 'ionicons/icons';
+} from '#/map/map-icons';
 import type { JsonMap } from '#/core/models';
 import { SchoolPhoto } from '#/home/schedule-views';
 import { showSheet } from '#/home/ui';

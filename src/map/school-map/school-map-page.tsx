@@ -1,8 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonInput,
   IonItem,
@@ -16,7 +14,7 @@ import {
   refreshOutline,
   schoolOutline,
   searchOutline,
-} from 'ionicons/icons';
+} from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
@@ -163,24 +161,26 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
             onLongPress={map.editing ? (point) => void edit(null, point) : undefined}
             onPinDrop={map.editing ? (place, point) => void edit(place, point) : undefined}
           />
-          <IonFab vertical="top" horizontal="end" className="qor-map-fabs">
-            <IonFabButton
+          <div className="qor-map-fabs">
+            <IonButton
+              shape="round"
               size="small"
               aria-label="กลับโรงเรียน"
               title="กลับโรงเรียน"
               onClick={() => map.moveTo(schoolCenter(), schoolZoom)}
             >
-              <IonIcon icon={schoolOutline} aria-hidden="true" />
-            </IonFabButton>
-            <IonFabButton
+              <IonIcon slot="icon-only" icon={schoolOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              shape="round"
               size="small"
               aria-label="ตำแหน่งของฉัน"
               title="ตำแหน่งของฉัน"
               onClick={() => void map.locate()}
             >
-              <IonIcon icon={locateOutline} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+              <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
           <button
             type="button"
             className="qor-map-attribution"

@@ -13,17 +13,6 @@ export const browserDeviceClock: DeviceClockChannel = {
   },
   // A browser's pictures are its downloads.
   async saveQrPng(bytes, name) {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      document.body.append(link);
-      link.click();
-      link.remove();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
-    return true;
+    return (await import('./save-png')).downloadPng(bytes, name);
   },
 };

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { base64Of } from './base64';
 import type { DeviceClockChannel, NativeAnswer } from './device-clock';
 
 /**
@@ -34,10 +35,7 @@ export const capacitorDeviceClock: DeviceClockChannel = {
   snapshot: () => ask(() => plugin.snapshot()),
   deviceInfo: () => ask(() => plugin.device_info()),
   async saveQrPng(bytes, name) {
-    // Capacitor's bridge carries text: the bytes travel as base64.
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    const answer = await plugin.save_qr_png({ bytes: btoa(binary), name });
+    const answer = await plugin.save_qr_png({ bytes: base64Of(bytes), name });
     return answer?.value === true;
   },
 };

@@ -1,20 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { base64Of } from '#/platform/device-clock';
 
 /** Opens the system's share sheet with one PNG, written first as `fileName` (overwritten). */
 export type SharePng = (bytes: Uint8Array, fileName: string, text: string) => Promise<void>;
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 const capacitorShare: SharePng = async (bytes, fileName, text) => {
   const { uri } = await Filesystem.writeFile({
     path: fileName,
-    data: base64(bytes),
+    data: base64Of(bytes),
     directory: Directory.Cache,
   });
   await Share.share({ text, files: [uri] });
