@@ -35,6 +35,8 @@ export interface BackendOptions {
   siteUrl?: string;
   /** Lifetime of access tokens in seconds. */
   jwtExpiry?: number;
+  /** The clock (epoch ms) of signed storage addresses; tests move it instead of waiting. */
+  storageClock?: () => number;
   /** Keys for an in-memory back end; a data folder keeps its own. */
   keys?: BackendKeys;
   functionsDir?: string;
@@ -125,7 +127,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     outbox,
     jwtExpiry: options.jwtExpiry ?? 3600,
   });
-  const storage = new StorageService({ db, keys, blobs });
+  const storage = new StorageService({ db, keys, blobs, now: options.storageClock });
   const functions = new FunctionsHost({
     functionsDir: options.functionsDir ?? defaultFunctionsDir,
     env: {

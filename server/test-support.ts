@@ -24,6 +24,8 @@ export interface TestBackendOptions {
   siteUrl?: string;
   functionsDir?: string;
   functionEnv?: Record<string, string>;
+  /** The clock (epoch ms) of signed storage addresses. */
+  storageClock?: () => number;
 }
 
 export interface TestClientOptions extends SupabaseClientOptions<'public'> {
@@ -64,6 +66,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     siteUrl: options.siteUrl,
     functionsDir: options.functionsDir,
     functionEnv: options.functionEnv,
+    storageClock: options.storageClock,
   };
   let backend: Backend = await startBackend(base);
   const clients: SupabaseClient[] = [];

@@ -54,10 +54,24 @@ async function within(ms: number, check: () => boolean): Promise<void> {
   }
 }
 
-/** Everything queued went out, and a little time for the sockets. */
-async function quiet(): Promise<void> {
+/**
+ * A heartbeat answered on the client's socket: the server handled everything the client sent
+ * before it, and everything the server sent before the answer has arrived.
+ */
+function roundTrip(client: SupabaseClient): Promise<void> {
+  return new Promise((resolve, reject) => {
+    client.realtime.onHeartbeat((status) => {
+      if (status === 'ok') resolve();
+      else if (status !== 'sent') reject(new Error(`heartbeat ${status}`));
+    });
+    void client.realtime.sendHeartbeat();
+  });
+}
+
+/** Every change went out to the sockets and has reached each of `clients`. */
+async function quiet(...clients: SupabaseClient[]): Promise<void> {
   await backend.realtimeSettled();
-  await new Promise((r) => setTimeout(r, 150));
+  for (const client of clients) await roundTrip(client);
 }
 
 beforeAll(async () => {
@@ -104,7 +118,7 @@ describe('postgres_changes', () => {
     await within(2000, () => a.events.length === 3 && b.events.length === 3);
     // Another room's change matches neither filter nor membership.
     await backend.db.query(`insert into public.zz_rt_items (room_id, body) values ('r2', 'other')`);
-    await quiet();
+    await quiet(alice.client, bob.client, eve.client);
 
     for (const l of [a, b]) {
       expect(l.events.map((x) => x.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
@@ -130,11 +144,11 @@ describe('postgres_changes', () => {
     await backend.db.query(
       `insert into public.zz_rt_items (room_id, body) values ('r3', 'before')`,
     );
-    await quiet();
+    await quiet(guest);
     expect(l.events).toEqual([]);
     // The same socket signed in as a member now sees the room.
     await guest.realtime.setAuth((await carol.client.auth.getSession()).data.session!.access_token);
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(guest);
     await backend.db.query(`insert into public.zz_rt_items (room_id, body) values ('r3', 'after')`);
     await within(2000, () => l.events.length === 1);
     expect(l.events[0]!.new).toMatchObject({ body: 'after' });
@@ -240,7 +254,7 @@ describe('postgres_changes', () => {
       [room],
     );
     await within(2000, () => o.events.length === expected + 2);
-    await quiet();
+    await quiet(owner.client, member.client, stranger.client);
     expect(m.events).toHaveLength(expected + 1);
     expect(s.events).toEqual([]);
   });

@@ -4,6 +4,8 @@ import { startTestBackend, type TestBackend } from '../test-support.ts';
 
 const BUCKET = 'zz-storage-media';
 const LIMIT = 3_145_728;
+/** How far the storage clock runs ahead of the real one. */
+let storageAhead = 0;
 
 let backend: TestBackend;
 let owner: SupabaseClient;
@@ -18,7 +20,7 @@ function jpeg(size: number): Uint8Array<ArrayBuffer> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ storageClock: () => Date.now() + storageAhead });
   // A bucket with the app bucket's limits, each user writing and reading only their own folder.
   await backend.db.query(
     `insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
@@ -152,7 +154,7 @@ describe('signed addresses', () => {
     const refused = await stranger.storage.from(BUCKET).createSignedUrl(path, 60);
     expect(refused.error).toMatchObject({ statusCode: '404' });
 
-    await new Promise((r) => setTimeout(r, 3100));
+    storageAhead += 3_100;
     const expired = await fetch(address);
     expect(expired.status).toBe(400);
     expect(await expired.json()).toMatchObject({ error: 'InvalidJWT', message: 'jwt expired' });

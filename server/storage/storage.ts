@@ -20,6 +20,8 @@ export interface StorageContext {
   db: PGlite;
   keys: BackendKeys;
   blobs: BlobStore;
+  /** The clock (epoch ms) that signed addresses are issued and checked by. */
+  now?: () => number;
 }
 
 /** The hosted service's global upload limit; a bucket may only lower it. */
@@ -82,6 +84,10 @@ function objectPath(raw: string): { bucket: string; name: string } {
 
 export class StorageService {
   constructor(private readonly ctx: StorageContext) {}
+
+  private now(): number {
+    return (this.ctx.now ?? Date.now)();
+  }
 
   /**
    * `route` is the raw path after /storage/v1/, `caller` undefined for the one route that needs
@@ -264,7 +270,7 @@ export class StorageService {
       requestHeaders(req.headers),
     );
     if (!visible.rows.length) throw notFound();
-    const now = Date.now() / 1000;
+    const now = this.now() / 1000;
     // Rounded up: the address holds for at least the seconds asked.
     const claims = {
       url: `${bucket}/${name}`,
@@ -283,7 +289,7 @@ export class StorageService {
   ) {
     const token = url.searchParams.get('token');
     if (!token) throw new StorageError(400, 'InvalidJWT', 'Missing token');
-    const verified = verifyJwt(token, this.ctx.keys.jwtSecret);
+    const verified = verifyJwt(token, this.ctx.keys.jwtSecret, this.now() / 1000);
     if (!verified.ok) {
       throw new StorageError(
         400,

@@ -1,9 +1,6 @@
+import { isJsonMap } from '#/core/json-fields';
 import { AppPolicy, UpdateClockAnchor } from '#/core/app-policy';
-import { backendClient } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { backendFailure } from '#/core/backend/errors';
-import { Repository } from '#/core/backend/repository';
-import type { JsonMap } from '#/core/models';
+import { backendClient, ClientBuild, backendFailure, Repository } from '#/core/backend';
 import { deviceClock } from '#/platform/device-clock';
 import { secureStore } from '#/platform/secure-store';
 import { ValueNotifier } from './notifier';
@@ -42,7 +39,7 @@ export class AppControlApi {
     });
     if (answer.error) throw backendFailure(answer.error, answer.status);
     const data: unknown = answer.data;
-    if (!isMap(data)) throw new TypeError('qor_app_state must answer a JSON object');
+    if (!isJsonMap(data)) throw new TypeError('qor_app_state must answer a JSON object');
     const policy = AppPolicy.fromJson(data);
     AppControlApi.isAdmin.value = policy.isAdmin;
     return policy;
@@ -53,7 +50,10 @@ export class AppControlApi {
    * or a desktop browser). A reading that is no pair of integers is an error.
    */
   static async clock(): Promise<DeviceClockReading | null> {
-    const answer = await deviceClock().snapshot();
+    // Failing at once or later, the channel counts as not answering.
+    const answer = await Promise.resolve()
+      .then(() => deviceClock().snapshot())
+      .catch(() => null);
     if (answer === null) return null;
     const elapsed = answer['elapsed_ms'];
     const boot = answer['boot_count'];
@@ -75,7 +75,8 @@ export class AppControlApi {
       const text = await secureStore().read(policyKey);
       if (text === null) return null;
       const stored: unknown = JSON.parse(text);
-      if (!isMap(stored) || !isMap(stored['policy']) || !isMap(stored['anchor'])) return null;
+      if (!isJsonMap(stored) || !isJsonMap(stored['policy']) || !isJsonMap(stored['anchor']))
+        return null;
       return {
         policy: AppPolicy.fromJson(stored['policy'], { offline: true }),
         anchor: UpdateClockAnchor.fromJson(stored['anchor']),
@@ -88,8 +89,4 @@ export class AppControlApi {
 
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,10 @@
+import {
+  isJsonMap,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  requiredText,
+} from '#/core/json-fields';
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '#/core/models';
 
@@ -237,41 +244,6 @@ export class UpdateClockAnchor {
 // ---------------------------------------------------------------------------------------------
 // JSON reading
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requiredText(map: JsonMap, key: string, what: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`${what} "${key}" must be a string`);
-  return value;
-}
-
-function optionalText(map: JsonMap, key: string, what: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${what} "${key}" must be a string or null`);
-  return value;
-}
-
-function optionalBool(map: JsonMap, key: string, what: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`${what} "${key}" must be a boolean or null`);
-  }
-  return value;
-}
-
-function optionalInt(map: JsonMap, key: string, what: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`${what} "${key}" must be an integer or null`);
-  }
-  return value;
-}
-
 function requiredDateTime(map: JsonMap, key: string, what: string): Temporal.Instant {
   const instant = parseIsoDateTime(requiredText(map, key, what));
   if (instant === null) throw new RangeError(`${what} "${key}" is not an ISO-8601 date-time`);
@@ -281,6 +253,6 @@ function requiredDateTime(map: JsonMap, key: string, what: string): Temporal.Ins
 function optionalNotice(map: JsonMap, key: string): AppNotice | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (!isMap(value)) throw new TypeError(`Policy "${key}" must be an object or null`);
+  if (!isJsonMap(value)) throw new TypeError(`Policy "${key}" must be an object or null`);
   return AppNotice.fromJson(value);
 }

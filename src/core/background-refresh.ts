@@ -1,11 +1,22 @@
+import { isJsonMap } from '#/core/json-fields';
 import { Temporal } from 'temporal-polyfill';
 import { parseIsoDateTime } from '#/core/app-policy';
-import { backendClient, initializeBackend } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { backendFailure } from '#/core/backend/errors';
-import { Repository } from '#/core/backend/repository';
+import {
+  backendClient,
+  initializeBackend,
+  ClientBuild,
+  backendFailure,
+  Repository,
+} from '#/core/backend';
 import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
 import { initializeNotices, scheduleNotices } from '#/core/reminders';
+import {
+  readStored,
+  removeStored,
+  scheduleCacheKey,
+  storedKeys,
+  writeStored,
+} from '#/core/stored-keys';
 import { cacheSchedule } from '#/core/schedule-cache';
 import { notifySpecialChanges } from '#/core/special-changes';
 import { notice } from '#/platform/local-notifications';
@@ -52,10 +63,10 @@ export interface BackgroundServices {
  * installed version, so that a locked app keeps nothing current behind the update screen.
  */
 export function policyStopsBackground(answer: unknown): boolean {
-  if (!isMap(answer)) throw new TypeError('qor_app_state must answer an object');
+  if (!isJsonMap(answer)) throw new TypeError('qor_app_state must answer an object');
   const update = answer['update'];
   if (update === undefined || update === null) return false;
-  if (!isMap(update)) throw new TypeError('Policy "update" must be an object or null');
+  if (!isJsonMap(update)) throw new TypeError('Policy "update" must be an object or null');
   if (update['required'] !== true) return false;
   const deadlineText = answer['deadline'];
   if (deadlineText === undefined || deadlineText === null) return false;
@@ -118,7 +129,7 @@ async function refresh(services: BackgroundServices): Promise<void> {
   const prefs = await services.preferences();
   await prefs.reload();
 
-  const roomId = prefs.getString('activeRoom');
+  const roomId = readStored(prefs, storedKeys.activeRoom);
   if (roomId === null) return;
   if (!(await services.hasSession())) return;
 
@@ -130,23 +141,24 @@ async function refresh(services: BackgroundServices): Promise<void> {
   let expected: string | null = roomId;
   const stillCurrent = async () => {
     await prefs.reload();
-    return prefs.getString('activeRoom') === expected;
+    return readStored(prefs, storedKeys.activeRoom) === expected;
   };
 
   const room = await services.fetchRoom(roomId);
   if (room === null) {
     if (!(await stillCurrent())) return;
     await services.cancelAllNotices();
-    for (const key of [`cache.${roomId}`, 'activeRoom', 'roomInfo', 'noticeSignature']) {
+    const { activeRoom, roomInfo, noticeSignature } = storedKeys;
+    for (const key of [scheduleCacheKey(roomId), activeRoom, roomInfo, noticeSignature]) {
       if (!(await stillCurrent())) return;
-      await prefs.remove(key);
-      if (key === 'activeRoom') expected = null;
+      await removeStored(prefs, key);
+      if (key === activeRoom) expected = null;
     }
     return;
   }
 
   if (!(await stillCurrent())) return;
-  await prefs.setString('roomInfo', JSON.stringify(room));
+  await writeStored(prefs, storedKeys.roomInfo, room);
 
   const lessons = await services.lessons(roomId);
   const records = await services.exceptions(roomId);
@@ -157,10 +169,6 @@ async function refresh(services: BackgroundServices): Promise<void> {
   await services.cacheSchedule(roomId, lessons, records);
   if (!(await stillCurrent())) return;
   await services.scheduleNotices(lessons, records);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

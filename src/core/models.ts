@@ -1,3 +1,11 @@
+import {
+  isJsonMap,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  requiredText,
+} from '#/core/json-fields';
 import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
 
 /** A decoded JSON object. */
@@ -199,20 +207,20 @@ export class Lesson {
   /** Reads a lesson row; throws a TypeError naming the key when a value has the wrong type. */
   static fromJson(map: JsonMap): Lesson {
     return new Lesson({
-      id: optionalText(map, 'id'),
-      placeId: optionalText(map, 'place_id'),
-      weekday: requiredInt(map, 'weekday'),
-      period: requiredInt(map, 'period'),
-      startMinute: requiredInt(map, 'start_minute'),
-      endMinute: requiredInt(map, 'end_minute'),
-      subject: requiredText(map, 'subject'),
-      teacher: optionalText(map, 'teacher') ?? '',
-      building: optionalText(map, 'building') ?? '',
-      classroom: optionalText(map, 'classroom') ?? '',
-      reductionReason: optionalText(map, 'reduction_reason') ?? '',
-      isReduced: optionalBool(map, 'is_reduced') ?? false,
-      originalStart: optionalInt(map, 'original_start'),
-      originalEnd: optionalInt(map, 'original_end'),
+      id: optionalText(map, 'id', 'Lesson'),
+      placeId: optionalText(map, 'place_id', 'Lesson'),
+      weekday: requiredInt(map, 'weekday', 'Lesson'),
+      period: requiredInt(map, 'period', 'Lesson'),
+      startMinute: requiredInt(map, 'start_minute', 'Lesson'),
+      endMinute: requiredInt(map, 'end_minute', 'Lesson'),
+      subject: requiredText(map, 'subject', 'Lesson'),
+      teacher: optionalText(map, 'teacher', 'Lesson') ?? '',
+      building: optionalText(map, 'building', 'Lesson') ?? '',
+      classroom: optionalText(map, 'classroom', 'Lesson') ?? '',
+      reductionReason: optionalText(map, 'reduction_reason', 'Lesson') ?? '',
+      isReduced: optionalBool(map, 'is_reduced', 'Lesson') ?? false,
+      originalStart: optionalInt(map, 'original_start', 'Lesson'),
+      originalEnd: optionalInt(map, 'original_end', 'Lesson'),
     });
   }
 
@@ -288,47 +296,6 @@ export class Lesson {
   }
 }
 
-function isInt(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-function requiredInt(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (!isInt(value)) throw new TypeError(`Lesson "${key}" must be an integer`);
-  return value;
-}
-
-function requiredText(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`Lesson "${key}" must be a string`);
-  return value;
-}
-
-function optionalInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (!isInt(value)) throw new TypeError(`Lesson "${key}" must be an integer or null`);
-  return value;
-}
-
-function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Lesson "${key}" must be a string or null`);
-  return value;
-}
-
-function optionalBool(map: JsonMap, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new TypeError(`Lesson "${key}" must be a boolean or null`);
-  return value;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Day rules
 
@@ -347,7 +314,7 @@ export function baseLessonsFor(
     if (!Array.isArray(list)) throw new TypeError(`Special day "lessons" must be a list`);
     return list
       .map((entry: unknown) => {
-        if (!isMap(entry)) throw new TypeError(`Special day "lessons" must hold only maps`);
+        if (!isJsonMap(entry)) throw new TypeError(`Special day "lessons" must hold only maps`);
         return Lesson.fromJson({ ...entry, weekday: date.weekday });
       })
       .sort(byStart);
@@ -376,7 +343,7 @@ function slotsOf(record: CalendarRecord): ReducedSlot[] {
   const list = record['slots'];
   if (!Array.isArray(list)) throw new TypeError(`Reduced day "slots" must be a list`);
   return list.map((entry: unknown) => {
-    if (!isMap(entry)) throw new TypeError(`Reduced day "slots" must hold only maps`);
+    if (!isJsonMap(entry)) throw new TypeError(`Reduced day "slots" must hold only maps`);
     return ReducedSlot.fromJson({ ...entry });
   });
 }

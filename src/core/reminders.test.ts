@@ -210,13 +210,15 @@ describe('lead time', () => {
     expect(effectiveNoticeMinutes(prefs)).toBe(expected);
   });
 
-  it.each([[{ noticeMinutes: 'ten' }], [{ roomInfo: '[15]' }], [{ roomInfo: 'null' }]])(
-    'refuses the stored %j',
-    async (stored) => {
-      const prefs = await Preferences.open(new MemoryStorage(stored));
-      expect(() => effectiveNoticeMinutes(prefs)).toThrow(TypeError);
-    },
-  );
+  it.each<[Record<string, string>, number]>([
+    [{ noticeMinutes: 'ten', roomInfo: '{"notice_minutes":15}' }, 15],
+    [{ roomInfo: '[15]' }, 10],
+    [{ roomInfo: 'null' }, 10],
+    [{ roomInfo: '{"notice_minutes":' }, 10],
+  ])('reads the unreadable stored %j as absent: %i', async (stored, expected) => {
+    const prefs = await Preferences.open(new MemoryStorage(stored));
+    expect(effectiveNoticeMinutes(prefs)).toBe(expected);
+  });
 
   it('reads a room row with none as none', () => {
     expect(roomNoticeMinutes(null)).toBeNull();
@@ -414,15 +416,20 @@ describe('scheduleNotices', () => {
   it('runs calls one after another, each planning from the settings at its own start', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const waiting = new Promise<void>((resolve) => (reached = resolve));
     const order: string[] = [];
     fake.onCall = async (method) => {
       order.push(method);
-      if (method === 'canScheduleExactAlarms' && order.length === 1) await held;
+      if (method === 'canScheduleExactAlarms' && order.length === 1) {
+        reached();
+        await held;
+      }
     };
     const older = run();
     const newer = run();
     // The settings change while the older run waits for the device.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await waiting;
     storage.externalWrite('noticeMinutes', '5');
     release();
     await Promise.all([older, newer]);

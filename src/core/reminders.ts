@@ -8,6 +8,7 @@ import {
   type Lesson,
 } from '#/core/models';
 import { isoLocalText, schoolWallTime } from '#/core/schedule-cache';
+import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import {
   localNotifications,
   PastNoticeTimeError,
@@ -76,21 +77,11 @@ export function roomNoticeMinutes(room: JsonMap | null | undefined): number | nu
 
 /** The lead time in force: the personal one, else the room's, else 10 minutes. */
 export function effectiveNoticeMinutes(prefs: Preferences): number {
-  if (prefs.has('noticeMinutes')) {
-    const personal = prefs.getInt('noticeMinutes');
-    if (personal === null) throw new TypeError('The preference "noticeMinutes" is not an integer');
-    return personal;
-  }
-  const info = prefs.getString('roomInfo');
-  if (info !== null) {
-    const room: unknown = JSON.parse(info);
-    if (typeof room !== 'object' || room === null || Array.isArray(room)) {
-      throw new TypeError('The preference "roomInfo" is not a JSON object');
-    }
-    const minutes = roomNoticeMinutes(room as JsonMap);
-    if (minutes !== null) return minutes;
-  }
-  return defaultNoticeMinutes;
+  return (
+    readStored(prefs, storedKeys.noticeMinutes) ??
+    roomNoticeMinutes(readStored(prefs, storedKeys.roomInfo)) ??
+    defaultNoticeMinutes
+  );
 }
 
 /**
@@ -230,22 +221,22 @@ async function scheduleNow(
     lessons,
     records,
     effectiveNoticeMinutes(prefs),
-    prefs.getBool('beforeStart') ?? true,
-    prefs.getBool('beforeEnd') ?? true,
+    readStored(prefs, storedKeys.beforeStart),
+    readStored(prefs, storedKeys.beforeEnd),
     now,
   );
   const exact = await notifications.canScheduleExactAlarms();
   const signature = signatureOf(exact, alerts);
-  if (!force && prefs.getString('noticeSignature') === signature) return;
+  if (!force && readStored(prefs, storedKeys.noticeSignature) === signature) return;
 
   await notifications.cancelAllPending();
   const mode = exact ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
   const handOver = async () => {
     const ahead = stillAhead(alerts, clock());
-    if (ahead.length > 0) await notifications.schedule(requestsFor(ahead, mode));
-    return ahead;
+    if (ahead.length === 0) return ahead;
+    return (await notifications.schedule(requestsFor(ahead, mode))) ? ahead : null;
   };
-  let scheduled: readonly ClassAlert[];
+  let scheduled: readonly ClassAlert[] | null;
   try {
     scheduled = await handOver();
   } catch (error) {
@@ -253,12 +244,20 @@ async function scheduleNow(
     if (!(error instanceof PastNoticeTimeError)) throw error;
     scheduled = await handOver();
   }
+  if (scheduled === null) {
+    // Nothing was handed over (notifications are off): no signature, so that the next run
+    // schedules the plan once the user allows them.
+    await writeStored(prefs, storedKeys.scheduledCount, 0);
+    await removeStored(prefs, storedKeys.noticeThrough);
+    await removeStored(prefs, storedKeys.noticeSignature);
+    return;
+  }
 
-  await prefs.setInt('scheduledCount', scheduled.length);
+  await writeStored(prefs, storedKeys.scheduledCount, scheduled.length);
   const last = scheduled.at(-1);
-  if (last === undefined) await prefs.remove('noticeThrough');
-  else await prefs.setString('noticeThrough', isoLocalText(last.time));
-  await prefs.setString('noticeSignature', signature);
+  if (last === undefined) await removeStored(prefs, storedKeys.noticeThrough);
+  else await writeStored(prefs, storedKeys.noticeThrough, isoLocalText(last.time));
+  await writeStored(prefs, storedKeys.noticeSignature, signature);
 }
 
 /**

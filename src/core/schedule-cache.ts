@@ -1,13 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
-import type { CalendarRecord, Lesson } from '#/core/models';
+import { readEach } from '#/core/json-fields';
+import { Lesson, type CalendarRecord } from '#/core/models';
+import { readStored, scheduleCacheKey, storedKeys, writeStored } from '#/core/stored-keys';
 import { preferences as openPreferences, type Preferences } from '#/platform/preferences';
 
 const schoolZone = 'Asia/Bangkok';
-
-/** The preference that holds a room's last synced schedule. */
-export function scheduleCacheKey(roomId: string): string {
-  return `cache.${roomId}`;
-}
 
 /** The school's wall-clock time at an instant given in epoch milliseconds. */
 export function schoolWallTime(epochMs: number): Temporal.PlainDateTime {
@@ -53,9 +50,22 @@ export async function cacheSchedule(
 ): Promise<void> {
   const prefs = deps.preferences ?? (await openPreferences());
   const now = deps.now ?? Date.now;
-  await prefs.setString(
-    scheduleCacheKey(roomId),
-    JSON.stringify({ lessons: lessons.map((l) => l.toJson()), exceptions: records }),
-  );
-  await prefs.setString('lastSync', isoLocalText(schoolWallTime(now())));
+  await writeStored(prefs, scheduleCacheKey(roomId), {
+    lessons: lessons.map((l) => l.toJson()),
+    exceptions: [...records],
+  });
+  await writeStored(prefs, storedKeys.lastSync, isoLocalText(schoolWallTime(now())));
+}
+
+/** A room's cached schedule, or null when none is stored or it does not parse. */
+export function readCachedSchedule(
+  prefs: Preferences,
+  roomId: string,
+): { lessons: Lesson[]; exceptions: CalendarRecord[] } | null {
+  const cached = readStored(prefs, scheduleCacheKey(roomId));
+  if (cached === null) return null;
+  return {
+    lessons: readEach(cached.lessons, (row) => Lesson.fromJson(row), 'a cached lesson'),
+    exceptions: cached.exceptions,
+  };
 }

@@ -168,7 +168,7 @@ describe('SchoolApi against the back end', () => {
     const created = await repository.command('create', { name: 'ม.5/3', nickname: 'ต้น' });
     const result = await backend.db.query<{ id: string }>(
       `insert into public.qor_reduced_days (room_id, on_date) values ($1, '2025-01-06') returning id`,
-      [created['room_id']],
+      [created.roomId],
     );
     return result.rows[0]!.id;
   }

@@ -1,8 +1,6 @@
 import { AppControlApi } from '#/core/app-control-api';
-import { backendClient } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { backendFailure } from '#/core/backend/errors';
-import { envelope, Repository } from '#/core/backend/repository';
+import { readStored, storedKeys } from '#/core/stored-keys';
+import { backendClient, ClientBuild, backendFailure, envelope, Repository } from '#/core/backend';
 import type { JsonMap } from '#/core/models';
 import { appInfo } from '#/platform/app-info';
 import { deviceClock } from '#/platform/device-clock';
@@ -76,7 +74,7 @@ export class SchoolApi {
 
   /** The user's display name on this device, "ผู้ใช้" until one is set. */
   static async nickname(): Promise<string> {
-    return (await preferences()).getString('nickname') ?? 'ผู้ใช้';
+    return readStored(await preferences(), storedKeys.nickname) ?? 'ผู้ใช้';
   }
 
   /** The device record attached to problem reports; never fails. */

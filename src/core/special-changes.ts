@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { currentUser } from '#/core/backend/backend-client';
+import { currentUser } from '#/core/backend';
 import {
   baseLessonsFor,
   clock,
@@ -10,7 +10,15 @@ import {
   type JsonMap,
   type SchoolDate,
 } from '#/core/models';
-import { scheduleCacheKey, schoolWallTime } from '#/core/schedule-cache';
+import { isJsonMap } from '#/core/json-fields';
+import { schoolWallTime } from '#/core/schedule-cache';
+import {
+  readStored,
+  scheduleCacheKey,
+  specialSnapshotKey,
+  storedKeys,
+  writeStored,
+} from '#/core/stored-keys';
 import {
   localNotifications,
   type LocalNotifications,
@@ -98,12 +106,8 @@ function snapshotKey(entry: JsonMap | undefined): string {
   ]);
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function lessonMaps(value: unknown): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap)) {
+  if (!Array.isArray(value) || !value.every(isJsonMap)) {
     throw new TypeError('Special day "lessons" must be a list of objects');
   }
   return value;
@@ -247,25 +251,25 @@ export async function notifySpecialChanges(
   await prefs.reload();
   const userId = (deps.userId ?? (() => currentUser()?.id ?? null))();
   if (userId === null) return;
-  if (prefs.getString('activeRoom') !== roomId) return;
+  if (readStored(prefs, storedKeys.activeRoom) !== roomId) return;
 
-  const key = `specialSnapshot.${userId}.${roomId}`;
+  const key = specialSnapshotKey(userId, roomId);
   const current = specialSnapshot(records);
-  const stored = prefs.getString(key);
+  const stored = readStored(prefs, key);
   let previous: Map<string, JsonMap>;
   if (stored !== null) {
-    previous = storedMap(stored);
+    previous = new Map(Object.entries(stored));
   } else {
     // First run for this user and room here: what the cached schedule knew counts as seen, less
     // the dates that still have a special day, so those are announced as new.
-    const cache = prefs.getString(scheduleCacheKey(roomId));
-    previous = cache === null ? new Map() : specialSnapshot(cachedRecords(cache));
+    const cache = readStored(prefs, scheduleCacheKey(roomId));
+    previous = cache === null ? new Map() : specialSnapshot(cache.exceptions);
     for (const date of current.keys()) previous.delete(date);
   }
 
   const now = schoolWallTime((deps.now ?? Date.now)());
   const changes = specialScheduleChanges(current, records, now, previous, lessons);
-  if (prefs.getBool('specialChanges') ?? true) {
+  if (readStored(prefs, storedKeys.specialChanges)) {
     const notifications = deps.notifications ?? localNotifications();
     for (const change of changes) {
       await notifications.show({
@@ -276,29 +280,9 @@ export async function notifySpecialChanges(
       });
     }
   }
-  await prefs.setString(key, JSON.stringify(Object.fromEntries(current)));
+  await writeStored(prefs, key, Object.fromEntries(current));
 }
 
 function specialDetailsFor(body: string): NoticeDetails {
   return Object.freeze({ channel: specialChannel, bigText: body, smallIcon: 'ic_notification' });
-}
-
-function storedMap(text: string): Map<string, JsonMap> {
-  const value: unknown = JSON.parse(text);
-  if (!isMap(value)) throw new TypeError('A stored special-day map must be a JSON object');
-  const map = new Map<string, JsonMap>();
-  for (const [date, entry] of Object.entries(value)) {
-    if (!isMap(entry)) throw new TypeError('A stored special day must be a JSON object');
-    map.set(date, entry);
-  }
-  return map;
-}
-
-function cachedRecords(text: string): CalendarRecord[] {
-  const cache: unknown = JSON.parse(text);
-  const exceptions = isMap(cache) ? cache['exceptions'] : undefined;
-  if (!Array.isArray(exceptions) || !exceptions.every(isMap)) {
-    throw new TypeError('The cached schedule must hold a list of calendar records');
-  }
-  return exceptions;
 }

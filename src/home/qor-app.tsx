@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect } from 'react';
-import { ScheduleHome } from '#/home/schedule-home/schedule-home';
+import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/home/theme';
 import { OverlayHost } from '#/home/ui';
 

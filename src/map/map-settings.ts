@@ -1,4 +1,4 @@
-import type { MapPoint } from '#/map/navigation/distance';
+import type { MapPoint } from '#/map/navigation';
 
 // Settings of the build; a production build without them uses the public services.
 

@@ -46,7 +46,9 @@ describe('the back-end client without a server', () => {
     await initializeBackendForTest({ ...nowhere, secureStore: new MemorySecureStore() });
     const repository = new Repository();
     expect(() => repository.uid).toThrow();
-    await expect(repository.command('create', {})).rejects.toBeInstanceOf(NetworkError);
+    await expect(
+      repository.command('create', { name: 'ม.4/1', nickname: 'ต้น' }),
+    ).rejects.toBeInstanceOf(NetworkError);
     await expect(repository.ensureIdentity()).rejects.toBeInstanceOf(NetworkError);
   });
 

@@ -1,7 +1,6 @@
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { FakeAppInfo } from '#/platform/app-info/fake-app-info';
-import { Preferences, type PreferenceStorage } from '#/platform/preferences';
-import { MemoryStorage } from '#/platform/preferences/memory-storage';
+import { FakeAppInfo } from '#/platform/app-info';
+import { Preferences, type PreferenceStorage, MemoryStorage } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
 import { ClientBuild } from './client-build';
 import { backendFailure } from './errors';

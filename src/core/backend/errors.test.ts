@@ -5,8 +5,8 @@ import {
   FunctionsHttpError,
   StorageApiError,
 } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, backendFailure, NetworkError, TimeoutError, withTimeout } from './errors';
+import { describe, expect, it } from 'vitest';
+import { BackendError, backendFailure, NetworkError } from './errors';
 
 describe('backendFailure', () => {
   const refusal = { message: 'ไม่มีสิทธิ์แก้ไขห้องนี้', code: 'P0001', details: null, hint: null };
@@ -100,26 +100,5 @@ describe('backendFailure', () => {
   it('passes other errors through', () => {
     const own = new RangeError('x');
     expect(backendFailure(own)).toBe(own);
-  });
-});
-
-describe('withTimeout', () => {
-  afterEach(() => void vi.useRealTimers());
-
-  it('rejects with a TimeoutError when the limit passes first, and settles as the work does otherwise', async () => {
-    vi.useFakeTimers();
-    const slow = withTimeout(new Promise(() => {}), 20_000);
-    const caught = slow.catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(19_999);
-    const fast = withTimeout(Promise.resolve(7), 15_000);
-    await expect(fast).resolves.toBe(7);
-    await vi.advanceTimersByTimeAsync(1);
-    const error = await caught;
-    expect(error).toBeInstanceOf(TimeoutError);
-    expect((error as TimeoutError).limitMs).toBe(20_000);
-    await expect(withTimeout(Promise.reject(new NetworkError('down')), 15_000)).rejects.toThrow(
-      NetworkError,
-    );
-    expect(vi.getTimerCount()).toBe(0);
   });
 });

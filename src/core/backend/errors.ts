@@ -60,26 +60,6 @@ export class TimeoutError extends Error {
   }
 }
 
-/**
- * The promise's outcome, or a `TimeoutError` after `ms` milliseconds. The work itself goes on;
- * only the caller stops waiting.
- */
-export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 interface PostgrestErrorLike {
   message?: unknown;
   code?: unknown;

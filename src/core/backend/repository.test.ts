@@ -47,7 +47,7 @@ async function signedIn(): Promise<Repository> {
 
 async function newRoom(repository: Repository, name = 'ม.4/1'): Promise<string> {
   const answer = await repository.command('create', { name, nickname: 'ต้น' });
-  return answer['room_id'] as string;
+  return answer.roomId;
 }
 
 const lesson = (period: number, start: number, subject = 'คณิตศาสตร์') =>

@@ -1,6 +1,13 @@
+import { isJsonMap, readEach } from '#/core/json-fields';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
 import { backendClient, currentUser, ensureSession } from './backend-client';
+import {
+  commandAnswers,
+  type CommandAction,
+  type CommandAnswer,
+  type CommandPayload,
+} from './commands';
 import { backendFailure } from './errors';
 
 /** What supabase-js answers for a select or a procedure. */
@@ -29,7 +36,7 @@ export class Repository {
     const answer = await db().from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
     if (answer.error) throw backendFailure(answer.error, answer.status);
     if (answer.data === null) return null;
-    if (!isMap(answer.data)) throw unexpected('qor_rooms', answer.data);
+    if (!isJsonMap(answer.data)) throw unexpected('qor_rooms', answer.data);
     return answer.data;
   }
 
@@ -47,7 +54,7 @@ export class Repository {
   /** The room's weekly lessons. */
   async lessons(roomId: string): Promise<Lesson[]> {
     const list = rows(await db().from('qor_lessons').select('*').eq('room_id', roomId));
-    return list.map((row) => Lesson.fromJson(row));
+    return readEach(list, (row) => Lesson.fromJson(row), 'a lesson of qor_lessons');
   }
 
   /**
@@ -90,9 +97,12 @@ export class Repository {
     await ensureSession();
   }
 
-  /** Sends one room or timetable action through "qor_command"; answers its JSON object. */
-  async command(action: string, payload: JsonMap): Promise<JsonMap> {
-    return envelope('qor_command', action, payload);
+  /** Sends one room or timetable action through "qor_command" and reads its answer. */
+  async command<A extends CommandAction>(
+    action: A,
+    payload: CommandPayload<A>,
+  ): Promise<CommandAnswer<A>> {
+    return commandAnswers[action](await envelope('qor_command', action, { ...payload }));
   }
 
   /** Replaces the room's weekly timetable; an invalid list is refused before anything is sent. */
@@ -129,7 +139,7 @@ export async function envelope(
   if (unstorable !== null) throw new Error(unstorableTextMessages[unstorable]);
   const answer: Answer = await db().rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
-  if (!isMap(answer.data)) throw unexpected(procedure, answer.data);
+  if (!isJsonMap(answer.data)) throw unexpected(procedure, answer.data);
   return { ...answer.data };
 }
 
@@ -141,7 +151,7 @@ function rows(answer: Answer): JsonMap[] {
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!Array.isArray(answer.data)) throw unexpected('select', answer.data);
   return answer.data.map((row: unknown) => {
-    if (!isMap(row)) throw unexpected('select', row);
+    if (!isJsonMap(row)) throw unexpected('select', row);
     return row;
   });
 }
@@ -149,8 +159,4 @@ function rows(answer: Answer): JsonMap[] {
 function unexpected(source: string, data: unknown): TypeError {
   const shape = data === null ? 'null' : Array.isArray(data) ? 'a list' : typeof data;
   return new TypeError(`${source} answered ${shape}, not a JSON object`);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -9,6 +9,7 @@ import {
   setupIonicForTests,
   snackBarTexts,
 } from '#/home/ui/overlay-testing';
+import { overlayStore } from '#/home/ui/overlay-store';
 import { LessonEditResult, openLessonEditor, showTextPrompt } from './index';
 
 beforeAll(setupIonicForTests);
@@ -167,7 +168,8 @@ describe('TextPrompt', () => {
     expect(input.maxLength).toBe(80);
     fireEvent.input(input, { target: { value: '   ' } });
     await tap('ตกลง');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // "ตกลง" closes at once when it closes at all.
+    expect(overlayStore.getSnapshot().overlays.at(-1)?.open).toBe(true);
     expect(screen.getByText('สร้างห้องเรียน')).toBeTruthy();
     fireEvent.input(input, { target: { value: '  ม.5/2 ' } });
     await tap('ตกลง');

@@ -8,8 +8,7 @@ import {
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
 import { limitText } from '#/core/text-limit';
-import { pushPage, showAlert, showSnackBar, type OverlayHandle } from '#/home/ui/overlay-store';
-import { PageHeader } from '#/home/ui/page-header';
+import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/home/ui';
 import { openSchoolMap } from '#/map';
 // Fetched when the editor shows it, not carried in the first screen's JavaScript.
 import locationOutline from '/node_modules/ionicons/dist/svg/location-outline.svg?no-inline';

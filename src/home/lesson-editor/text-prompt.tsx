@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { limitText } from '#/core/text-limit';
-import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
+import { showDialog, type OverlayHandle } from '#/home/ui';
 import './lesson-editor.css';
 
 export interface TextPromptOptions {

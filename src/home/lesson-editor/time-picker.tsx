@@ -1,6 +1,6 @@
 import { IonButton, IonDatetime } from '@ionic/react';
 import { useState } from 'react';
-import { showDialog, type OverlayHandle } from '#/home/ui/overlay-store';
+import { showDialog, type OverlayHandle } from '#/home/ui';
 import { minutesOfPickerValue, timePickerValue } from './lesson-form';
 
 /** The 24-hour time picker opened at `minutes`; the picked time in minutes, or none. */

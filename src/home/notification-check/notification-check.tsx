@@ -1,11 +1,10 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { askNoticePermission } from '#/core/reminders';
-import { ScheduleLabel } from '#/home/schedule-views/schedule-label';
+import { ScheduleLabel } from '#/home/schedule-views';
 import { showSnackBar } from '#/home/ui';
+import { appLifecycle, runsOnAndroid } from '#/platform/app-lifecycle';
 import { notice } from '#/platform/local-notifications';
 import { classChannelBlocked } from './class-channel';
 import {
@@ -25,7 +24,7 @@ export interface NotificationCheckProps {
 /** Whether class reminders can reach the user here, with a permission request and a self-test. */
 export function NotificationCheck({ onPermission, ports }: NotificationCheckProps) {
   const [check] = useState(() => {
-    const android = Capacitor.getPlatform() === 'android';
+    const android = runsOnAndroid();
     return new NotificationCheckController({
       notifications: notice,
       android,
@@ -39,7 +38,7 @@ export function NotificationCheck({ onPermission, ports }: NotificationCheckProp
 
   useEffect(() => {
     void check.start();
-    const stop = onResume(() => void check.refresh());
+    const stop = appLifecycle().onForeground(() => void check.refresh());
     return () => {
       stop();
       check.dispose();
@@ -83,18 +82,4 @@ export function NotificationCheck({ onPermission, ports }: NotificationCheckProp
       </IonCardContent>
     </IonCard>
   );
-}
-
-/** Calls `listener` whenever the app comes back to the foreground. */
-function onResume(listener: () => void): () => void {
-  let removed = false;
-  let remove: (() => Promise<void>) | null = null;
-  void App.addListener('resume', listener).then((handle) => {
-    if (removed) void handle.remove();
-    else remove = () => handle.remove();
-  });
-  return () => {
-    removed = true;
-    void remove?.();
-  };
 }

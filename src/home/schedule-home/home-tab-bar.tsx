@@ -1,17 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, optionsOutline, peopleOutline, sunnyOutline } from 'ionicons/icons';
-import type { HomeTab } from './home-state';
+import type { HomeTab } from '#/home/home-store';
 
 const tabs: readonly { tab: HomeTab; label: string; icon: string }[] = [
-  { tab: 0, label: 'วันนี้', icon: sunnyOutline },
-  { tab: 1, label: 'ตารางเรียน', icon: calendarOutline },
-  { tab: 2, label: 'ห้องเรียน', icon: peopleOutline },
-  { tab: 3, label: 'ตั้งค่า', icon: optionsOutline },
+  { tab: 'today', label: 'วันนี้', icon: sunnyOutline },
+  { tab: 'timetable', label: 'ตารางเรียน', icon: calendarOutline },
+  { tab: 'room', label: 'ห้องเรียน', icon: peopleOutline },
+  { tab: 'settings', label: 'ตั้งค่า', icon: optionsOutline },
 ];
-
-export function tabLabel(tab: HomeTab): string {
-  return tabs[tab]?.label ?? '';
-}
 
 /** The bottom navigation bar of a room's four tabs. */
 export function HomeTabBar({

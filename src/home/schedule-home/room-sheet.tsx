@@ -1,8 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { addOutline, checkmark, keypadOutline, schoolOutline } from 'ionicons/icons';
 import { showSheet, type OverlayHandle } from '#/home/ui';
-import type { RoomSheetChoice } from './home-ports';
-import { rowId, textOf, type RoomRow } from './home-state';
+import { type RoomSheetChoice, rowId, textOf, type RoomRow } from '#/home/home-store';
 
 /** The user's rooms, then "create" and "join"; none when it was dismissed. */
 export async function showRoomSheet(

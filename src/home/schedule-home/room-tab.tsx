@@ -1,11 +1,13 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
-import { PopoverMenu } from '#/home/ui';
+import { PopoverMenu, PageTitle, Section } from '#/home/ui';
 import { openRoomQr } from '#/map';
 // Fetched when the room tab shows it, not carried in the first screen's JavaScript.
 import qrCodeOutline from '/node_modules/ionicons/dist/svg/qr-code-outline.svg?no-inline';
-import { textOf, type HomeState, type MemberRow } from './home-state';
 import {
+  textOf,
+  type HomeState,
+  type MemberRow,
   isOwnerRow,
   memberCountTitle,
   memberSubtitle,
@@ -15,9 +17,8 @@ import {
   visibleMembers,
   type MemberMenuItem,
   type RoomAction,
-} from './member-rules';
-import { PageTitle, Section } from './page-pieces';
-import type { ScheduleHomeController } from './schedule-home-controller';
+  type ScheduleHomeController,
+} from '#/home/home-store';
 
 /** The active room: its join code, its members and what the user may do with the room. */
 export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
@@ -25,9 +26,9 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
   if (room === null) return null;
   const uid = home.uid;
   const run: Record<RoomAction, () => Promise<void>> = {
-    rotateCode: () => home.rotateCode(),
-    deleteRoom: () => home.deleteRoom(),
-    leaveRoom: () => home.leaveRoom(),
+    rotateCode: () => home.roomActions.rotateCode(),
+    deleteRoom: () => home.roomActions.deleteRoom(),
+    leaveRoom: () => home.roomActions.leaveRoom(),
   };
   return (
     <>
@@ -46,7 +47,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
           <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
           แสดง / แชร์ QR เข้าห้อง
         </IonButton>
-        <IonButton fill="clear" onClick={() => void home.copyJoinCode()}>
+        <IonButton fill="clear" onClick={() => void home.roomActions.copyJoinCode()}>
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           คัดลอกรหัส
         </IonButton>
@@ -70,8 +71,8 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
               </IonLabel>
               <MemberMenu
                 row={row}
-                items={home.memberMenu(row)}
-                onChoose={(item) => void home.manageMember(row, item.operation)}
+                items={home.roomActions.memberMenu(row)}
+                onChoose={(item) => void home.roomActions.manageMember(row, item.operation)}
               />
             </IonItem>
           </IonCard>
@@ -82,7 +83,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
         expand="block"
         fill="outline"
         disabled={busy}
-        onClick={() => void home.switchRoom()}
+        onClick={() => void home.roomActions.switchRoom()}
       >
         <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
         เปลี่ยน / เพิ่มห้อง

@@ -16,13 +16,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Repository } from '#/core/backend/repository';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
+import { Repository } from '#/core/backend';
+import { ScheduleTransition } from '#/home/schedule-views';
 import { setSnackBarAnchor, usePageContext } from '#/home/ui';
-import { watchAppLifecycle } from '#/platform/app-lifecycle';
 import { HomeAppBar } from './home-app-bar';
-import { appHomeServices } from './home-services';
-import { rowId, type HomeState } from './home-state';
+import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
@@ -30,9 +28,9 @@ import { TimetableTab } from '#/home/timetable-tab';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
-import { ScheduleHomeController } from './schedule-home-controller';
 import { runTool } from './tool-routes';
 import { WelcomePage } from './welcome-page';
+import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
 
 interface Screen {
@@ -55,9 +53,7 @@ export function ScheduleHome() {
 
   useEffect(() => {
     void home.start();
-    const stopWatching = watchAppLifecycle((active) => {
-      if (active) void home.resumed();
-    });
+    const stopWatching = appLifecycle().onForeground(() => void home.resumed());
     const onBack = (event: Event) => {
       const { register } = (event as CustomEvent<BackButtonDetail>).detail;
       register(100, (next) => {
@@ -106,13 +102,13 @@ export function ScheduleHome() {
 function pageItems(state: HomeState, home: ScheduleHomeController) {
   if (state.room === null) return <WelcomePage state={state} home={home} />;
   switch (state.tab) {
-    case 0:
+    case 'today':
       return <TodayTab state={state} home={home} />;
-    case 1:
+    case 'timetable':
       return <TimetableTab state={state} home={home} />;
-    case 2:
+    case 'room':
       return <RoomTab state={state} home={home} />;
-    case 3:
+    case 'settings':
       return <SettingsTab state={state} home={home} />;
   }
 }

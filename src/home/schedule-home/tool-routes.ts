@@ -1,5 +1,5 @@
 import { timetableActions } from '#/home/timetable-actions';
-import type { ScheduleHomeController } from './schedule-home-controller';
+import type { ScheduleHomeController } from '#/home/home-store';
 import type { ToolValue } from './tools-menu';
 
 /**

@@ -1,8 +1,7 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, notificationsOutline, schoolOutline } from 'ionicons/icons';
-import { PageTitle, Section } from './page-pieces';
-import { rowId, textOf, type HomeState } from './home-state';
-import type { ScheduleHomeController } from './schedule-home-controller';
+import { PageTitle, Section } from '#/home/ui';
+import { rowId, textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
 
 /** What the home screen shows while no room is active. */
 export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
@@ -21,23 +20,27 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
         <p>ถ่ายตาราง • แชร์ให้เพื่อน • เตือนก่อนเรียน</p>
       </div>
       <div className="qor-welcome-actions">
-        <IonButton expand="block" disabled={waiting} onClick={() => void home.createRoom()}>
+        <IonButton
+          expand="block"
+          disabled={waiting}
+          onClick={() => void home.roomActions.createRoom()}
+        >
           สร้างห้องเรียน
         </IonButton>
         <IonButton
           expand="block"
           fill="outline"
           disabled={waiting}
-          onClick={() => void home.joinRoom()}
+          onClick={() => void home.roomActions.joinRoom()}
         >
           มีรหัสห้องแล้ว · เข้าร่วมเลย
         </IonButton>
-        {home.canScanRoomQr && (
+        {home.roomActions.canScanRoomQr && (
           <IonButton
             expand="block"
             fill="outline"
             disabled={busy}
-            onClick={() => void home.scanRoomQr()}
+            onClick={() => void home.roomActions.scanRoomQr()}
           >
             สแกน QR เข้าห้อง
           </IonButton>
@@ -72,7 +75,7 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
         fill="clear"
         expand="block"
         disabled={waiting}
-        onClick={() => void home.recoverRoom()}
+        onClick={() => void home.roomActions.recoverRoom()}
       >
         เปลี่ยนเครื่อง? กู้คืนเจ้าของห้อง
       </IonButton>

@@ -17,9 +17,9 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { ClientBuild } from '#/core/backend/client-build';
-import { textOf, type HomeState, type ScheduleHomeController } from '#/home/schedule-home';
-import { PageTitle } from '#/home/schedule-home/page-pieces';
+import { ClientBuild } from '#/core/backend';
+import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
+import { PageTitle } from '#/home/ui';
 import { NotificationCheck } from '#/home/notification-check';
 import { timetableActions } from '#/home/timetable-actions';
 import { secureStore } from '#/platform/secure-store';
@@ -187,7 +187,7 @@ function UserSettings({ state, home, settings }: PageProps) {
           icon={refreshOutline}
           title="กู้คืนเจ้าของห้องอื่น"
           detail="ใช้รหัสกู้คืนเมื่อเปลี่ยนเครื่อง"
-          onTap={() => void home.recoverRoom()}
+          onTap={() => void home.roomActions.recoverRoom()}
         />
       </SettingsGroup>
     </>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError } from '#/core/backend/errors';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
 import { Preferences } from '#/platform/preferences/preferences';
-import { FakeUi, fakeWorld, type FakeWorld } from '#/home/schedule-home/home-fakes';
-import { ScheduleHomeController } from '#/home/schedule-home';
+import { ScheduleHomeController } from '#/home/home-store';
+import { FakeUi, fakeWorld, type FakeWorld } from '#/home/home-store/home-fakes';
 import {
   minutesFieldText,
   parseNoticeMinutes,

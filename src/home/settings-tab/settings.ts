@@ -1,8 +1,9 @@
+import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import type { JsonMap } from '#/core/models';
 import { roomNoticeMinutes } from '#/core/reminders';
 import type { Preferences } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
-import { rowId, textOf, type ScheduleHomeController } from '#/home/schedule-home';
+import { rowId, textOf, type ScheduleHomeController } from '#/home/home-store';
 
 /** The lead time of a room that has set none. */
 export const defaultNoticeMinutes = 10;
@@ -45,7 +46,7 @@ export function roomMinutesOf(room: JsonMap | null): number {
 
 /** This device's own lead time; none when it follows the room (or before the store is loaded). */
 export function personalMinutesOf(prefs: Preferences | null): number | null {
-  return prefs?.getInt('noticeMinutes') ?? null;
+  return prefs === null ? null : readStored(prefs, storedKeys.noticeMinutes);
 }
 
 /** The lead time in force on this device. */
@@ -54,7 +55,7 @@ export function noticeMinutesOf(prefs: Preferences | null, room: JsonMap | null)
 }
 
 export function switchOn(prefs: Preferences | null, key: NoticeSwitch): boolean {
-  return prefs?.getBool(key) ?? true;
+  return prefs === null ? true : readStored(prefs, storedKeys[key]);
 }
 
 /** Whether a switch changes the reminder plan (the special-day notices read theirs when they run). */
@@ -180,7 +181,7 @@ export class SettingsActions {
     return this.home.perform(async () => {
       const prefs = this.home.getSnapshot().prefs;
       if (prefs === null) return;
-      await prefs.setBool(key, on);
+      await writeStored(prefs, storedKeys[key], on);
       if (switchReschedules(key)) await this.home.rescheduleNotices();
     });
   }
@@ -191,8 +192,8 @@ export class SettingsActions {
     const choice = await this.ports.pickNoticeMinutes(personalMinutesRequest(prefs, room));
     if (choice === undefined) return;
     await this.home.perform(async () => {
-      if (choice.minutes === null) await prefs.remove('noticeMinutes');
-      else await prefs.setInt('noticeMinutes', choice.minutes);
+      if (choice.minutes === null) await removeStored(prefs, storedKeys.noticeMinutes);
+      else await writeStored(prefs, storedKeys.noticeMinutes, choice.minutes);
       await this.home.rescheduleNotices();
     });
   }

@@ -1,5 +1,6 @@
-import type { JsonMap, Lesson, SchoolDate } from '#/core/models';
-import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor/lesson-form';
+import type { Lesson, SchoolDate } from '#/core/models';
+import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
+import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';
 import type { PhotoSource } from '#/platform/image-picker';
 
 /** The result of reading a timetable photo, as far as the import passes it on. */
@@ -96,7 +97,10 @@ export interface TimetableUi {
 
 /** The back-end calls of the timetable actions. */
 export interface TimetableRepository {
-  command(action: string, payload: JsonMap): Promise<unknown>;
+  command<A extends CommandAction>(
+    action: A,
+    payload: CommandPayload<A>,
+  ): Promise<CommandAnswer<A>>;
   /** Validates the list first and fails with its message. */
   saveLessons(roomId: string, lessons: readonly Lesson[]): Promise<void>;
 }

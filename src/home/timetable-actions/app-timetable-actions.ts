@@ -1,6 +1,6 @@
-import { Repository } from '#/core/backend/repository';
-import { openLessonEditor } from '#/home/lesson-editor/lesson-editor';
-import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { Repository } from '#/core/backend';
+import { openLessonEditor } from '#/home/lesson-editor';
+import type { ScheduleHomeController } from '#/home/home-store';
 import { openSchoolMap } from '#/map';
 import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';

@@ -1,3 +1,4 @@
+import type { CommandPayload } from '#/core/backend';
 import { dateKey, schoolDate, type Lesson, type SchoolDate } from '#/core/models';
 import type { DateBounds } from './action-ports';
 
@@ -57,7 +58,7 @@ export function exceptionPayload(
   date: SchoolDate,
   lesson: Lesson | null,
   reason: string,
-): Record<string, unknown> {
+): CommandPayload<'exception'> {
   return {
     room_id: roomId,
     on_date: dateKey(date),

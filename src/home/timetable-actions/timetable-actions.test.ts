@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Lesson, validateLessons, type JsonMap, type SchoolDate } from '#/core/models';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/lesson-form';
-import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/schedule-home/home-fakes';
-import { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { ScheduleHomeController } from '#/home/home-store';
+import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
 import type { PhotoSource } from '#/platform/image-picker';
 import type {
   DateBounds,
@@ -161,7 +161,7 @@ async function setUp(
   const log: string[] = [];
   const saved: { roomId: string; lessons: JsonMap[] }[] = [];
   const repository = {
-    command: (action: string, payload: JsonMap) => world.repo.command(action, payload),
+    command: world.repo.command.bind(world.repo),
     async saveLessons(roomId: string, lessons: readonly Lesson[]) {
       const problem = validateLessons(lessons);
       if (problem !== null) throw new Error(problem);

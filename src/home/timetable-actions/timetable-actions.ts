@@ -1,6 +1,5 @@
 import { type CalendarRecord, type Lesson, type SchoolDate, validateLessons } from '#/core/models';
-import { rowId, textOf } from '#/home/schedule-home/home-state';
-import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { rowId, textOf, type ScheduleHomeController } from '#/home/home-store';
 import type {
   ImportReader,
   ImportReading,

@@ -2,9 +2,8 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ion
 import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { clock, type Lesson, type SchoolDate } from '#/core/models';
-import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
-import { ScheduleLabel } from '#/home/schedule-views/schedule-label';
-import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
+import { ReducedBadge, ScheduleLabel } from '#/home/schedule-views';
+import type { TimetableActions } from '#/home/timetable-actions';
 import { showLessonSheet } from './lesson-sheet';
 import {
   cardLabels,

@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { clock, dayNames, type Lesson, type SchoolDate } from '#/core/models';
-import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
+import { ReducedBadge } from '#/home/schedule-views';
 import { showSheet } from '#/home/ui';
 import type { LessonCardActions } from './lesson-card';
 import { sheetEditTargets, sheetLook, sheetOffersMap } from './timetable-rules';

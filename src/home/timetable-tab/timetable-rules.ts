@@ -5,8 +5,8 @@ import {
   type Lesson,
   type SchoolDate,
 } from '#/core/models';
-import { textOf } from '#/home/schedule-home/home-state';
-import { lessonClassOf, type LessonClass } from '#/home/schedule-views/lesson-classes';
+import { textOf } from '#/home/home-store';
+import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
 export function withOpacity(hex: string, percent: number): string {

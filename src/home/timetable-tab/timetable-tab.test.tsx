@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Lesson } from '#/core/models';
 import { LessonEditResult } from '#/home/lesson-editor/lesson-form';
-import { FakeClock, FakeUi, fakeWorld } from '#/home/schedule-home/home-fakes';
-import { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
+import { ScheduleHomeController } from '#/home/home-store';
+import { FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
 import type { TimetableUi } from '#/home/timetable-actions/action-ports';
 import { TimetableActions } from '#/home/timetable-actions/timetable-actions';
 import {
@@ -86,7 +86,7 @@ async function tab(options: { role: string; offline?: boolean; lessons?: Lesson[
   }
   const actions = new TimetableActions({
     home,
-    repository: { command: async () => ({}), saveLessons: async () => undefined },
+    repository: { command: async () => undefined as never, saveLessons: async () => undefined },
     ui: dialogs,
   });
   const view = renderWithOverlays(

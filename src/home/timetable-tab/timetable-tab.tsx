@@ -20,14 +20,10 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { dayNames, type Lesson } from '#/core/models';
-import { textOf, type HomeState } from '#/home/schedule-home/home-state';
-import { PageTitle, Section } from '#/home/schedule-home/page-pieces';
-import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
-import { ChipRow } from '#/home/ui';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
-import { WeekScheduleGrid } from '#/home/schedule-views/week-schedule-grid';
-import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
-import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
+import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
+import { ChipRow, PageTitle, Section } from '#/home/ui';
+import { ScheduleTransition, WeekScheduleGrid } from '#/home/schedule-views';
+import { timetableActions, type TimetableActions } from '#/home/timetable-actions';
 import { EmptyState } from './empty-state';
 import { LessonCard } from './lesson-card';
 import { showLessonSheet } from './lesson-sheet';

@@ -13,13 +13,10 @@ import {
 } from 'ionicons/icons';
 import { useId, useState, type CSSProperties } from 'react';
 import { schoolDate, type Lesson } from '#/core/models';
-import type { HomeState } from '#/home/schedule-home/home-state';
-import { PageTitle, Section } from '#/home/schedule-home/page-pieces';
-import type { ScheduleHomeController } from '#/home/schedule-home/schedule-home-controller';
-import { ReducedBadge } from '#/home/schedule-views/reduced-badge';
-import { ScheduleTransition } from '#/home/schedule-views/schedule-transition';
-import type { TimetableActions } from '#/home/timetable-actions/timetable-actions';
-import { timetableActions } from '#/home/timetable-actions/app-timetable-actions';
+import type { HomeState, ScheduleHomeController } from '#/home/home-store';
+import { PageTitle, Section } from '#/home/ui';
+import { ReducedBadge, ScheduleTransition } from '#/home/schedule-views';
+import { type TimetableActions, timetableActions } from '#/home/timetable-actions';
 import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
 import {
   dayDoneText,

@@ -1,3 +1,5 @@
+import { readStored, storedKeys } from '#/core/stored-keys';
+import type { Preferences } from '#/platform/preferences';
 import { Temporal } from 'temporal-polyfill';
 import {
   baseLessonsFor,
@@ -14,7 +16,7 @@ import {
   type Lesson,
 } from '#/core/models';
 import { dailyPeriodChanges } from '#/core/special-changes';
-import { isScheduleBreak } from '#/home/schedule-views/lesson-classes';
+import { isScheduleBreak } from '#/home/schedule-views';
 
 const schoolZone = 'Asia/Bangkok';
 
@@ -211,8 +213,8 @@ const zonedText = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)(?:\[[^\]]*\])?$|\[[^\]]*\]$/;
  * preferences or a readable "lastSync". The cache writes a Bangkok wall-clock time without a
  * zone; a text that carries its own offset is moved to Bangkok, never read in the device's zone.
  */
-export function syncLabel(prefs: { getString(key: string): string | null } | null): string {
-  const stored = prefs?.getString('lastSync') ?? null;
+export function syncLabel(prefs: Pick<Preferences, 'getString'> | null): string {
+  const stored = prefs === null ? null : readStored(prefs, storedKeys.lastSync);
   if (stored === null) return noSyncText;
   const time = bangkokWallTime(stored.trim());
   if (time === null) return noSyncText;

@@ -18,5 +18,6 @@ export { ChipRow, type ChipOption } from './chip-row';
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { PageHeader } from './page-header';
+export { PageTitle, Section } from './page-pieces';
 export { PopoverMenu, type PopoverMenuItem } from './popover-menu';
 export { failureText, schoolConfirm, schoolTask } from './school-dialogs';

@@ -26,12 +26,17 @@ export function renderWithOverlays(ui: ReactNode = null) {
  * taps on buttons of an overlay that is still being presented.
  */
 export async function presented(selector = 'ion-alert, ion-modal'): Promise<HTMLElement> {
-  return waitFor(() => {
-    const all = [...document.querySelectorAll<IonicOverlay>(selector)];
-    const top = all.at(-1);
-    if (!top?.presented) throw new Error(`no presented ${selector}`);
-    return top;
-  });
+  // The first overlay of a file loads Ionic's overlay code, which takes longer than a second
+  // on a busy machine.
+  return waitFor(
+    () => {
+      const all = [...document.querySelectorAll<IonicOverlay>(selector)];
+      const top = all.at(-1);
+      if (!top?.presented) throw new Error(`no presented ${selector}`);
+      return top;
+    },
+    { timeout: 5_000 },
+  );
 }
 
 /** The messages of the snack bars on screen now. */

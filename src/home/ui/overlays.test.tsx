@@ -10,6 +10,7 @@ import {
   setupIonicForTests,
   snackBarTexts as toastMessages,
 } from './overlay-testing';
+import { overlayStore } from './overlay-store';
 
 beforeAll(setupIonicForTests);
 afterEach(resetOverlays);
@@ -40,14 +41,17 @@ describe('pushPage', () => {
   test('a back guard keeps the page open until it agrees', async () => {
     mountHost();
     let allow = false;
+    let going: Promise<void> = Promise.resolve();
     const result = pushPage<string>((page) => {
       page.setBackGuard(() => allow);
-      return <IonButton onClick={() => void page.back()}>back</IonButton>;
+      return <IonButton onClick={() => (going = page.back())}>back</IonButton>;
     });
     await presented('ion-modal');
     const back = await screen.findByText('back');
     fireEvent.click(back);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The refused back has finished once its promise settles.
+    await going;
+    expect(overlayStore.getSnapshot().overlays.at(-1)?.open).toBe(true);
     expect(screen.queryByText('back')).not.toBeNull();
     allow = true;
     fireEvent.click(back);

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { personRemoveOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Repository } from '#/core/backend/repository';
+import { Repository } from '#/core/backend';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/home/ui';
 import { MapEditorsController } from './map-editors-controller';

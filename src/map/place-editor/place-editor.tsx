@@ -22,8 +22,8 @@ import {
   showAlert,
   type PageHandle,
 } from '#/home/ui';
-import type { MapPoint } from '#/map/navigation/distance';
-import { argbCss } from '#/map/school-map/place-look';
+import type { MapPoint } from '#/map/navigation';
+import { argbCss } from '#/map/school-map';
 import {
   categorySuggestions,
   colorChoices,

@@ -1,6 +1,6 @@
 import type { JsonMap } from '#/core/models';
-import type { MapPoint } from '#/map/navigation/distance';
-import { defaultColor, placeIcons } from '#/map/school-map/place-look';
+import type { MapPoint } from '#/map/navigation';
+import { defaultColor, placeIcons } from '#/map/school-map';
 
 export const iconKeys = Object.keys(placeIcons);
 export const colorChoices = [

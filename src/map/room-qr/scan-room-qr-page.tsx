@@ -3,7 +3,7 @@ import { imagesOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/home/ui';
-import { watchAppLifecycle } from '#/platform/app-lifecycle';
+import { appLifecycle } from '#/platform/app-lifecycle';
 import { pixelsOf, readQr, readQrFromFile } from './frame-reader';
 import { ScanController } from './scan-controller';
 import './room-qr.css';
@@ -131,9 +131,13 @@ function ScanRoomQrPage({ page }: { page: PageHandle<string> }) {
 
   useEffect(() => {
     void camera.start();
-    const stop = watchAppLifecycle((active) => scan.lifecycle(active));
+    const life = appLifecycle();
+    const stops = [
+      life.onForeground(() => scan.lifecycle(true)),
+      life.onPause(() => scan.lifecycle(false)),
+    ];
     return () => {
-      stop();
+      for (const stop of stops) stop();
       camera.stop();
     };
   }, [camera, scan]);

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import type { JsonMap } from '#/core/models';
-import type { MapPoint } from '#/map/navigation/distance';
+import type { MapPoint } from '#/map/navigation';
 import { schoolCenter, tileTemplate } from '#/map/map-settings';
 import { attachPinDrag } from './pin-drag';
 import { argbCss, placeColor, placeIcon, selectedColor } from './place-look';

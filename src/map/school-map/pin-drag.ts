@@ -1,5 +1,5 @@
 import type L from 'leaflet';
-import type { MapPoint } from '#/map/navigation/distance';
+import type { MapPoint } from '#/map/navigation';
 
 const holdMs = 500;
 const half = 21;

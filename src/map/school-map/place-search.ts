@@ -1,5 +1,5 @@
 import type { JsonMap } from '#/core/models';
-import { placeText } from '#/map/navigation/lesson-navigation';
+import { placeText } from '#/map/navigation';
 
 /**
  * The places whose name, aliases and category contain `query` (case ignored, untrimmed), in

@@ -9,7 +9,7 @@ import {
 import type { JsonMap } from '#/core/models';
 import { SchoolPhoto } from '#/home/schedule-views';
 import { showSheet } from '#/home/ui';
-import { placeText } from '#/map/navigation/lesson-navigation';
+import { placeText } from '#/map/navigation';
 import { argbCss, placeColor, placeIcon, textShade } from './place-look';
 
 export type SheetChoice = 'navigate' | 'edit';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { SchoolApi } from '#/core/school-api';
 import type { JsonMap } from '#/core/models';
 import { BlurredPhoto } from '#/home/schedule-views';
-import { placeText } from '#/map/navigation/lesson-navigation';
+import { placeText } from '#/map/navigation';
 import { argbCss, masonryColumns, placeColor, placeIcon, tileHeight } from './place-look';
 
 function usePhotoUrl(path: unknown): string | null {

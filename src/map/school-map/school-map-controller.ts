@@ -1,12 +1,7 @@
 import type { JsonMap, Lesson } from '#/core/models';
-import {
-  distanceMetres,
-  distanceText,
-  roundHalfAway,
-  type MapPoint,
-} from '#/map/navigation/distance';
-import { LessonNavigation } from '#/map/navigation/lesson-navigation';
-import type { ForegroundGps, GpsStatus } from '#/map/navigation/navigation-gps';
+import { distanceMetres, distanceText, roundHalfAway, type MapPoint } from '#/map/navigation';
+import { LessonNavigation } from '#/map/navigation';
+import type { ForegroundGps, GpsStatus } from '#/map/navigation';
 import type { SchoolMapArgs } from '#/map/school-map-args';
 import type { PositionFix } from '#/platform/geolocation';
 import { searchPlaces } from './place-search';

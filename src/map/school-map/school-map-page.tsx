@@ -20,9 +20,9 @@ import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, schoolTask, usePageContext, type PageHandle } from '#/home/ui';
 import { attributionUrl, schoolCenter } from '#/map/map-settings';
-import { ForegroundGps } from '#/map/navigation/navigation-gps';
+import { ForegroundGps } from '#/map/navigation';
 import type { SchoolMapArgs } from '#/map/school-map-args';
-import { watchAppLifecycle } from '#/platform/app-lifecycle';
+import { appLifecycle } from '#/platform/app-lifecycle';
 import { geolocation } from '#/platform/geolocation';
 import { openExternal } from '#/platform/links';
 import { preferences } from '#/platform/preferences';
@@ -31,7 +31,7 @@ import { NavigationPanel } from './navigation-panel';
 import { showPlaceSheet } from './place-sheet';
 import { PlaceMasonry } from './place-tile';
 import { pointOf, SchoolMapController, schoolZoom } from './school-map-controller';
-import type { MapPoint } from '#/map/navigation/distance';
+import type { MapPoint } from '#/map/navigation';
 import './school-map.css';
 
 const savedKey = 'school.places';
@@ -81,9 +81,13 @@ export function SchoolMapPage({ page, ...args }: SchoolMapArgs & { page: PageHan
 
   useEffect(() => {
     map.start();
-    const stop = watchAppLifecycle((active) => map.foreground(active));
+    const life = appLifecycle();
+    const stops = [
+      life.onForeground(() => map.foreground(true)),
+      life.onPause(() => map.foreground(false)),
+    ];
     return () => {
-      stop();
+      for (const stop of stops) stop();
       map.dispose();
     };
   }, [map]);

@@ -4,6 +4,7 @@ import { browserAppInfo } from './browser-app-info';
 import { capacitorAppInfo } from './capacitor-app-info';
 
 export type { AppInfo } from './app-info';
+export { FakeAppInfo } from './fake-app-info';
 
 let info: AppInfo | null = null;
 

@@ -1,17 +1,25 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from './app-lifecycle';
+import { browserAppLifecycle } from './browser-app-lifecycle';
+import { capacitorAppLifecycle } from './capacitor-app-lifecycle';
 
-/**
- * Calls `onChange(true)` whenever the app comes to the foreground and `onChange(false)` when it
- * leaves it (on Android the activity's state, in a browser the page's visibility). Answers the
- * function that stops watching.
- */
-export function watchAppLifecycle(onChange: (active: boolean) => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const listener = App.addListener('appStateChange', ({ isActive }) => onChange(isActive));
-    return () => void listener.then((handle) => handle.remove());
-  }
-  const onVisibility = () => onChange(document.visibilityState === 'visible');
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
+export type { AppLifecycle, StopWatching } from './app-lifecycle';
+export { FakeAppLifecycle } from './fake-app-lifecycle';
+
+let current: AppLifecycle | null = null;
+
+/** Replaces what `appLifecycle()` answers; tests pass a `FakeAppLifecycle`. */
+export function setAppLifecycle(next: AppLifecycle): void {
+  current = next;
+}
+
+/** The foreground and pause watcher of the app. */
+export function appLifecycle(): AppLifecycle {
+  current ??= Capacitor.isNativePlatform() ? capacitorAppLifecycle : browserAppLifecycle;
+  return current;
+}
+
+/** Whether the app runs as the Android app (rather than in a browser). */
+export function runsOnAndroid(): boolean {
+  return Capacitor.getPlatform() === 'android';
 }

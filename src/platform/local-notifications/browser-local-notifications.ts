@@ -3,6 +3,7 @@ import {
   bangkokInstant,
   instantText,
   refusePast,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type PendingNotice,
@@ -75,11 +76,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // Browsers have no channels.
   }
 
+  async listChannels(): Promise<ListedChannel[]> {
+    return [];
+  }
+
   async show(notice: ShownNotice): Promise<void> {
     this.post(notice);
   }
 
-  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
+  async schedule(notices: readonly ScheduledNotice[]): Promise<boolean> {
     refusePast(notices, this.now());
     for (const notice of notices) {
       this.dropPending(notice.id);
@@ -91,6 +96,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this.entries.set(notice.id, entry);
       this.arm(entry);
     }
+    return true;
   }
 
   async areEnabled(): Promise<boolean> {

@@ -9,6 +9,7 @@ import {
   bangkokInstant,
   instantText,
   refusePast,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type NoticeImportance,
@@ -46,14 +47,20 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
+  async listChannels(): Promise<ListedChannel[]> {
+    const { channels } = await Plugin.listChannels();
+    return channels.map((channel) => ({ id: channel.id, blocked: channel.importance === 0 }));
+  }
+
   async show(notice: ShownNotice): Promise<void> {
     if (!(await this.areEnabled())) return;
     await this.ensureChannel(notice.details.channel);
     await Plugin.schedule({ notifications: [schemaOf(notice)] });
   }
 
-  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
-    if (notices.length === 0 || !(await this.areEnabled())) return;
+  async schedule(notices: readonly ScheduledNotice[]): Promise<boolean> {
+    if (notices.length === 0) return true;
+    if (!(await this.areEnabled())) return false;
     const channels = new Map(notices.map((n) => [n.details.channel.id, n.details.channel]));
     for (const channel of channels.values()) await this.ensureChannel(channel);
     refusePast(notices, this.now());
@@ -69,6 +76,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         isExactNotification: notice.mode === 'exactAllowWhileIdle',
       })),
     });
+    return true;
   }
 
   async areEnabled(): Promise<boolean> {

@@ -2,6 +2,7 @@ import {
   bangkokInstant,
   instantText,
   refusePast,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type PendingNotice,
@@ -23,6 +24,8 @@ interface Failure {
  */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NoticeChannel>();
+  /** Channels the user switched off in the system settings. */
+  readonly blockedChannels = new Set<string>();
   /** Every notice posted, in order. */
   readonly posted: ShownNotice[] = [];
   /** The notices on show by id. */
@@ -55,6 +58,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.channels.set(channel.id, channel);
   }
 
+  async listChannels(): Promise<ListedChannel[]> {
+    await this.enter('listChannels');
+    return [...this.channels.keys()].map((id) => ({ id, blocked: this.blockedChannels.has(id) }));
+  }
+
   async show(notice: ShownNotice): Promise<void> {
     await this.enter('show');
     this.useChannel(notice.details.channel);
@@ -62,13 +70,14 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.shown.set(notice.id, notice);
   }
 
-  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
+  async schedule(notices: readonly ScheduledNotice[]): Promise<boolean> {
     await this.enter('schedule');
     if (this.now !== null) refusePast(notices, this.now());
     for (const notice of notices) {
       this.useChannel(notice.details.channel);
       this.scheduled.set(notice.id, notice);
     }
+    return true;
   }
 
   async areEnabled(): Promise<boolean> {

@@ -8,6 +8,7 @@ export {
   instantText,
   noticeZone,
   PastNoticeTimeError,
+  type ListedChannel,
   type LocalNotifications,
   type NoticeChannel,
   type NoticeDetails,
@@ -39,6 +40,7 @@ export function localNotifications(): LocalNotifications {
  */
 export const notice: LocalNotifications = Object.freeze({
   createChannel: (channel) => localNotifications().createChannel(channel),
+  listChannels: () => localNotifications().listChannels(),
   show: (request) => localNotifications().show(request),
   schedule: (requests) => localNotifications().schedule(requests),
   areEnabled: () => localNotifications().areEnabled(),

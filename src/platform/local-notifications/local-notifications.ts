@@ -15,6 +15,13 @@ export interface NoticeChannel {
   readonly alertOnce: boolean;
 }
 
+/** A channel as the system holds it now; the user may have switched it off in the settings. */
+export interface ListedChannel {
+  readonly id: string;
+  /** The user set the channel's importance to none: nothing posted on it shows. */
+  readonly blocked: boolean;
+}
+
 /** How a notification looks: its channel, the text of its expanded view and its status icon. */
 export interface NoticeDetails {
   readonly channel: NoticeChannel;
@@ -63,13 +70,17 @@ export interface PendingNotice {
  */
 export interface LocalNotifications {
   createChannel(channel: NoticeChannel): Promise<void>;
+  /** The app's channels on the device; empty where there are no channels (a browser). */
+  listChannels(): Promise<ListedChannel[]>;
   /** Posts at once, replacing a notification of the same id still on show. */
   show(notice: ShownNotice): Promise<void>;
   /**
    * Schedules one-time notifications, each replacing a pending one of its id. Refuses the whole
    * call with a `PastNoticeTimeError` when any of them is due at or before the current instant.
+   * Answers false when it scheduled nothing because the user does not let the app post (the
+   * system would drop the notices), true otherwise.
    */
-  schedule(notices: readonly ScheduledNotice[]): Promise<void>;
+  schedule(notices: readonly ScheduledNotice[]): Promise<boolean>;
   /** Whether the user lets the app post notifications. */
   areEnabled(): Promise<boolean>;
   /** Whether exact alarms may be scheduled; false where there is no Android alarm service. */

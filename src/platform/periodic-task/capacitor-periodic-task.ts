@@ -47,7 +47,8 @@ export class CapacitorPeriodicTasks implements PeriodicTaskScheduler {
   }
 
   executeTask(body: TaskBody): void {
-    void this.listener?.then((handle) => handle.remove());
+    // A listener that never came (no native side) has nothing to remove.
+    void this.listener?.then((handle) => handle.remove()).catch(() => undefined);
     this.listener = plugin.addListener('run', (run) => {
       void (async () => {
         let success: boolean;

@@ -1,6 +1,7 @@
 import { capacitorStorage } from './capacitor-storage';
 import { Preferences, type PreferenceStorage } from './preferences';
 
+export { MemoryStorage } from './memory-storage';
 export { Preferences, type PreferenceStorage } from './preferences';
 
 let opened: Promise<Preferences> | null = null;

@@ -1,4 +1,4 @@
-import { TimeoutError } from '#/core/backend/errors';
+import { TimeoutError } from '#/core/backend';
 import type { HomeClock } from './home-ports';
 
 /** The work's result, or a `TimeoutError` when it has not answered within `ms` on `clock`. */

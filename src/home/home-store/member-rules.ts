@@ -1,8 +1,7 @@
-import type { HomeRole, MemberRow, RoomRow } from './home-state';
-import { textOf } from './home-state';
+import type { MemberOperation } from '#/core/backend';
+import { type HomeRole, type MemberRow, type RoomRow, textOf } from './home-state';
 
-/** What a member-menu item asks the back end to do with the member. */
-export type MemberOperation = 'member' | 'admin' | 'kick';
+export type { MemberOperation };
 
 export interface MemberMenuItem {
   readonly label: string;

@@ -158,7 +158,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
   it('creates a room, and sees a friend join it through the realtime feed', async () => {
     const d = await device();
     d.ui.promptAnswers = ['นิด', 'ม.5/2'];
-    await d.home.createRoom();
+    await d.home.roomActions.createRoom();
     const room = snapshot(d).room;
     const roomId = rowId(room);
     expect(textOf(room, 'name')).toBe('ม.5/2');
@@ -195,7 +195,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     const first = await friendsRoom(owner, 'ห้องหนึ่ง');
     const d = await device({ nickname: 'นิด' });
     d.ui.promptAnswers = [first.code];
-    await d.home.joinRoom();
+    await d.home.roomActions.joinRoom();
     expect(snapshot(d)).toMatchObject({ role: 'member', offline: false });
     expect(snapshot(d).lessons).toHaveLength(7);
     expect([...d.notifications.scheduled.values()].some((n) => n.body.includes('ห้องหนึ่ง คณิต'))).toBe(
@@ -224,7 +224,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     const second = await friendsRoom(owner, 'ห้องสอง');
     d.ui.messages.length = 0;
     d.ui.promptAnswers = [second.code];
-    await d.home.joinRoom();
+    await d.home.roomActions.joinRoom();
     expect(rowId(snapshot(d).room)).toBe(second.id);
     await command(owner, 'delete_room', { room_id: second.id });
     await d.home.sync();
@@ -237,12 +237,12 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
   it('rotates the join code, and hands the room to a device with the recovery code', async () => {
     const first = await device();
     first.ui.promptAnswers = ['ครูเอ', 'ม.6/1'];
-    await first.home.createRoom();
+    await first.home.roomActions.createRoom();
     const roomId = rowId(snapshot(first).room);
     const oldCode = textOf(snapshot(first).room, 'join_code');
     const recovery = first.secure.data.get(`recovery.${roomId}`) ?? '';
     first.ui.confirmAnswers = [true];
-    await first.home.rotateCode();
+    await first.home.roomActions.rotateCode();
     const newCode = textOf(snapshot(first).room, 'join_code');
     expect(newCode).toMatch(/^[0-9A-F]{10}$/);
     expect(newCode).not.toBe(oldCode);
@@ -253,7 +253,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
 
     const second = await device({ nickname: 'ครูเอ' });
     second.ui.promptAnswers = [recovery];
-    await second.home.recoverRoom();
+    await second.home.roomActions.recoverRoom();
     expect(rowId(snapshot(second).room)).toBe(roomId);
     expect(snapshot(second).role).toBe('owner');
     const renewed = second.secure.data.get(`recovery.${roomId}`);
@@ -303,9 +303,9 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     const second = await friendsRoom(owner, 'ห้องบี');
     const d = await device({ nickname: 'นิด' });
     d.ui.promptAnswers = [first.code];
-    await d.home.joinRoom();
+    await d.home.roomActions.joinRoom();
     d.ui.promptAnswers = [second.code];
-    await d.home.joinRoom();
+    await d.home.roomActions.joinRoom();
     expect(rowId(snapshot(d).room)).toBe(second.id);
     const reminders = [...d.notifications.scheduled.values()];
     expect(reminders.length).toBeGreaterThan(0);
@@ -335,14 +335,14 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     const room = await friendsRoom(owner, 'ห้องซี');
     const d = await device({ nickname: 'นิด' });
     d.ui.promptAnswers = [room.code];
-    await d.home.joinRoom();
+    await d.home.roomActions.joinRoom();
     expect(d.notifications.scheduled.size).toBeGreaterThan(0);
 
     const { gate, reached } = d.net.hold(/qor_lessons/);
     const stale = d.home.sync();
     await reached;
     d.ui.confirmAnswers = [true];
-    const leaving = d.home.leaveRoom();
+    const leaving = d.home.roomActions.leaveRoom();
     await vi.waitFor(() => expect(snapshot(d).room).toBeNull(), { timeout: 10_000, interval: 20 });
     gate.resolve();
     await Promise.all([stale, leaving]);

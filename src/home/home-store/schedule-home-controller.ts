@@ -1,6 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import { UpdateAccess } from '#/core/app-policy';
-import { Lesson, type JsonMap } from '#/core/models';
+import { readCachedSchedule } from '#/core/schedule-cache';
+import {
+  readStored,
+  removeStored,
+  scheduleCacheKey,
+  storedKeys,
+  writeStored,
+} from '#/core/stored-keys';
 import { friendly } from './friendly';
 import type {
   HomeChannel,
@@ -16,10 +23,9 @@ import {
   type HomeRole,
   type HomeState,
   type HomeTab,
-  type MemberRow,
   type SettingsPage,
 } from './home-state';
-import { memberMenuItems, type MemberMenuItem, type MemberOperation } from './member-rules';
+import { RoomActions } from './room-actions';
 import { limitTime } from './time-limit';
 
 const schoolZone = 'Asia/Bangkok';
@@ -38,8 +44,6 @@ const watchedTables = [
 
 export const noLongerMemberMessage = 'คุณไม่ได้เป็นสมาชิกห้องนี้แล้ว';
 export const roomNotFoundMessage = 'ไม่พบห้องที่คุณเข้าถึงได้';
-export const nicknameTooLongMessage = 'ชื่อเล่นต้องไม่เกิน 40 ตัวอักษร';
-const nicknameLimit = 40;
 
 export interface ScheduleHomeOptions {
   ui: HomeUi;
@@ -79,11 +83,14 @@ export class ScheduleHomeController {
   /** Raised by `dispose`: work begun before it writes nothing more. */
   private generation = 0;
   private live = false;
+  /** Create, join, recover, the member menu and the other room flows. */
+  readonly roomActions: RoomActions;
 
   constructor({ ui, services }: ScheduleHomeOptions) {
     this.ui = ui;
     this.services = services;
     this.repository = services.repository;
+    this.roomActions = new RoomActions({ home: this, ui, secureStore: services.secureStore });
     const now = services.clock.now();
     this.state = initialHomeState(schoolDateTime(now).dayOfWeek, now);
   }
@@ -162,18 +169,14 @@ export class ScheduleHomeController {
     const generation = this.generation;
     const prefs = await this.services.preferences();
     if (this.generation !== generation) return;
-    this.set({ prefs, nickname: prefs.getString('nickname') ?? '' });
-    const activeRoom = prefs.getString('activeRoom');
-    const roomInfo = prefs.getString('roomInfo');
+    this.set({ prefs, nickname: readStored(prefs, storedKeys.nickname) ?? '' });
+    // A stored value that does not parse reads as absent: the sync then fetches it afresh.
+    const activeRoom = readStored(prefs, storedKeys.activeRoom);
+    const roomInfo = readStored(prefs, storedKeys.roomInfo);
     if (activeRoom !== null && roomInfo !== null) {
-      this.set({ room: decodeMap(roomInfo, 'roomInfo') });
-      const cached = prefs.getString(`cache.${activeRoom}`);
-      if (cached !== null) {
-        const schedule = decodeMap(cached, `cache.${activeRoom}`);
-        const lessons = listOf(schedule['lessons'], 'lessons').map((row) => Lesson.fromJson(row));
-        const exceptions = listOf(schedule['exceptions'], 'exceptions');
-        this.set({ lessons, exceptions, offline: true });
-      }
+      this.set({ room: roomInfo });
+      const cached = readCachedSchedule(prefs, activeRoom);
+      if (cached !== null) this.set({ ...cached, offline: true });
     }
     const room = this.state.room;
     if (room !== null) {
@@ -280,7 +283,7 @@ export class ScheduleHomeController {
       const writes: (() => Promise<void>)[] = [
         () => services.notifySpecialChanges(roomId, lessons, exceptions),
         () => services.cacheSchedule(roomId, lessons, exceptions),
-        async () => (await services.preferences()).setString('roomInfo', JSON.stringify(row)),
+        async () => writeStored(await services.preferences(), storedKeys.roomInfo, row),
         () => services.scheduleNotices(lessons, exceptions),
       ];
       for (const write of writes) {
@@ -358,15 +361,16 @@ export class ScheduleHomeController {
     await this.onDevice(async () => {
       const prefs = await this.services.preferences();
       await this.services.cancelAllNotices();
-      if (room !== null) await prefs.remove(`cache.${rowId(room)}`);
-      await prefs.remove('activeRoom');
-      await prefs.remove('noticeSignature');
-      await prefs.remove('roomInfo');
+      if (room !== null) await removeStored(prefs, scheduleCacheKey(rowId(room)));
+      await removeStored(prefs, storedKeys.activeRoom);
+      await removeStored(prefs, storedKeys.noticeSignature);
+      await removeStored(prefs, storedKeys.roomInfo);
     });
     if (channel !== null) await this.services.realtime().removeChannel(channel);
   }
 
-  private activeId(): string | null {
+  /** The active room's id, or null on the welcome page. */
+  activeId(): string | null {
     const room = this.state.room;
     return room === null ? null : rowId(room);
   }
@@ -433,10 +437,6 @@ export class ScheduleHomeController {
     }
   }
 
-  get canScanRoomQr(): boolean {
-    return this.ui.scanRoomQr !== undefined;
-  }
-
   textDialog(title: string, options: TextDialogOptions = {}): Promise<string | null> {
     return this.ui.textDialog(title, options);
   }
@@ -458,7 +458,7 @@ export class ScheduleHomeController {
 
   /** System back: closes an open settings sub-page and answers true, else false. */
   back(): boolean {
-    if (this.state.tab !== 3 || this.state.settingsPage === null) return false;
+    if (this.state.tab !== 'settings' || this.state.settingsPage === null) return false;
     this.set({ settingsPage: null });
     return true;
   }
@@ -501,17 +501,17 @@ export class ScheduleHomeController {
     const switched = await this.forRoom(selected, async () => {
       const prefs = await this.services.preferences();
       await this.services.cancelAllNotices();
-      await prefs.remove('noticeSignature');
-      await prefs.setString('activeRoom', roomId);
-      await prefs.setString('roomInfo', JSON.stringify(row));
+      await removeStored(prefs, storedKeys.noticeSignature);
+      await writeStored(prefs, storedKeys.activeRoom, roomId);
+      await writeStored(prefs, storedKeys.roomInfo, row);
     });
     if (!switched) return;
     await this.sync();
     if (!selected()) return;
     const prefs = await this.services.preferences();
-    if (prefs.getBool('noticeAsked') === true) return;
+    if (readStored(prefs, storedKeys.noticeAsked)) return;
     await this.services.askNoticePermission();
-    await prefs.setBool('noticeAsked', true);
+    await writeStored(prefs, storedKeys.noticeAsked, true);
     await this.forRoom(selected, () =>
       this.services.scheduleNotices(this.state.lessons, this.state.exceptions, true),
     );
@@ -531,7 +531,7 @@ export class ScheduleHomeController {
     const room = { ...this.state.room, notice_minutes: minutes };
     this.set({ room });
     await this.forRoom(selected, async () => {
-      await (await this.services.preferences()).setString('roomInfo', JSON.stringify(room));
+      await writeStored(await this.services.preferences(), storedKeys.roomInfo, room);
       await this.services.scheduleNotices(this.state.lessons, this.state.exceptions);
     });
   }
@@ -548,171 +548,15 @@ export class ScheduleHomeController {
     );
   }
 
-  /** Whether a nickname is available, asking for one when none is stored. */
-  async ensureName(): Promise<boolean> {
-    if (this.state.nickname !== '') return true;
-    const typed = await this.textDialog('เรียกคุณว่าอะไรดี?', {
-      label: 'ชื่อเล่น (ไม่เกิน 40 ตัวอักษร)',
-    });
-    const nickname = typed?.trim() ?? '';
-    if (nickname === '') return false;
-    if (nickname.length > nicknameLimit) {
-      this.message(nicknameTooLongMessage);
-      return false;
-    }
+  /** Keeps the nickname on screen and in the preferences. */
+  async setNickname(nickname: string): Promise<void> {
     this.set({ nickname });
-    await (await this.services.preferences()).setString('nickname', nickname);
-    return true;
+    await writeStored(await this.services.preferences(), storedKeys.nickname, nickname);
   }
 
-  async createRoom(): Promise<void> {
-    if (!(await this.ensureName()) || !this.shown) return;
-    const name = await this.prompt('สร้างห้องเรียน', 'เช่น ม.5/2 เทอม 2');
-    if (name === null) return;
-    await this.perform(async () => {
-      await this.repository.ensureIdentity();
-      const answer = await this.repository.command('create', {
-        name,
-        nickname: this.state.nickname,
-      });
-      await this.keepRecovery(answer);
-    });
-  }
-
-  /** Joins by a typed code, or by `code` from the scan page. */
-  async joinRoom(code?: string): Promise<void> {
-    if (!(await this.ensureName()) || !this.shown) return;
-    const joinCode = code ?? (await this.prompt('เข้าร่วมห้อง', 'รหัสห้องจากเพื่อน'));
-    if (joinCode === null) return;
-    await this.perform(async () => {
-      await this.repository.ensureIdentity();
-      const answer = await this.repository.command('join', {
-        code: joinCode,
-        nickname: this.state.nickname,
-      });
-      await this.selectRoom(answerText(answer, 'room_id'));
-    });
-  }
-
-  /** Takes over a room as its owner with a recovery code. */
-  async recoverRoom(): Promise<void> {
-    if (!(await this.ensureName()) || !this.shown) return;
-    const secret = await this.prompt('กู้คืนเจ้าของห้อง', 'รหัสกู้คืน 48 ตัวอักษร');
-    if (secret === null) return;
-    await this.perform(async () => {
-      await this.repository.ensureIdentity();
-      const answer = await this.repository.command('recover', {
-        secret,
-        nickname: this.state.nickname,
-      });
-      await this.keepRecovery(answer);
-    });
-  }
-
-  /** Stores the owner's recovery code before the selection, so it survives a failed one. */
-  private async keepRecovery(answer: JsonMap): Promise<void> {
-    const roomId = answerText(answer, 'room_id');
-    const recovery = answerText(answer, 'recovery');
-    await this.services.secureStore().write(`recovery.${roomId}`, recovery);
-    await this.selectRoom(roomId);
-    if (this.shown) await this.showRecovery(recovery);
-  }
-
+  /** The dialog that shows an owner's recovery code. */
   showRecovery(code: string): Promise<void> {
     return this.ui.showRecovery(code);
-  }
-
-  /** The recovery dialog's "คัดลอก". */
-  copyRecovery(code: string): Promise<void> {
-    return this.copy(code, 'คัดลอกรหัสกู้คืนแล้ว');
-  }
-
-  /** The join-code card's "คัดลอกรหัส". */
-  copyJoinCode(): Promise<void> {
-    return this.copy(textOf(this.state.room, 'join_code'), 'คัดลอกรหัสห้องแล้ว');
-  }
-
-  private async copy(text: string, done: string): Promise<void> {
-    try {
-      await this.ui.copy(text);
-      this.message(done);
-    } catch (error) {
-      this.message(friendly(error));
-    }
-  }
-
-  /** The room sheet: another room, or create, or join. */
-  async switchRoom(): Promise<void> {
-    const choice = await this.ui.roomSheet(this.state.rooms, this.activeId());
-    if (choice === null) return;
-    if (choice.kind === 'create') return this.createRoom();
-    if (choice.kind === 'join') return this.joinRoom();
-    await this.perform(() => this.selectRoom(choice.id));
-  }
-
-  /** Scans a room's QR code and joins with it; does nothing until the scan page exists. */
-  async scanRoomQr(): Promise<void> {
-    const scan = this.ui.scanRoomQr;
-    if (scan === undefined) return;
-    const code = await scan();
-    if (code !== null && code !== '' && this.shown) await this.joinRoom(code);
-  }
-
-  /** The menu of a member card in the current state (empty: no menu). */
-  memberMenu(row: MemberRow): MemberMenuItem[] {
-    const { offline, role, room } = this.state;
-    return memberMenuItems(row, { offline, role, room, uid: this.uid });
-  }
-
-  async manageMember(row: MemberRow, operation: MemberOperation): Promise<void> {
-    const roomId = this.activeId();
-    if (roomId === null) return;
-    const title = operation === 'kick' ? 'นำสมาชิกออก?' : 'เปลี่ยนสิทธิ์สมาชิก?';
-    if (!(await this.confirm(title, textOf(row, 'nickname')))) return;
-    await this.perform(async () => {
-      if (this.activeId() !== roomId) return;
-      await this.repository.command('member', {
-        room_id: roomId,
-        user_id: textOf(row, 'user_id'),
-        operation,
-      });
-      await this.sync();
-    });
-  }
-
-  leaveRoom(): Promise<void> {
-    return this.roomCommand('leave', 'ออกจากห้อง?', 'จะหยุดแจ้งเตือนของห้องนี้', true);
-  }
-
-  deleteRoom(): Promise<void> {
-    return this.roomCommand('delete_room', 'ลบห้องนี้ถาวร?', 'ตารางและสมาชิกทั้งหมดในห้องจะถูกลบ', true);
-  }
-
-  rotateCode(): Promise<void> {
-    return this.roomCommand(
-      'rotate_code',
-      'เปลี่ยนรหัสห้อง?',
-      'รหัสเดิมจะใช้เข้าร่วมไม่ได้ สมาชิกปัจจุบันยังอยู่เหมือนเดิม',
-      false,
-    );
-  }
-
-  /** Asks inside `perform`, so the page's buttons stay disabled while the dialog is open. */
-  private roomCommand(action: string, title: string, body: string, drops: boolean): Promise<void> {
-    return this.perform(async () => {
-      const roomId = this.activeId();
-      if (roomId === null) return;
-      if (!(await this.confirm(title, body))) return;
-      if (this.activeId() !== roomId) return;
-      await this.repository.command(action, { room_id: roomId });
-      if (drops && this.activeId() === roomId) await this.clearActive();
-      await this.sync();
-    });
-  }
-
-  private async prompt(title: string, label: string): Promise<string | null> {
-    const typed = (await this.textDialog(title, { label }))?.trim() ?? '';
-    return typed === '' ? null : typed;
   }
 }
 
@@ -727,27 +571,4 @@ function schoolDateTime(epochMs: number): Temporal.PlainDateTime {
 
 function roleOf(value: unknown): HomeRole {
   return value === 'owner' || value === 'admin' ? value : 'member';
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decodeMap(text: string, what: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (!isMap(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
-function listOf(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap)) {
-    throw new TypeError(`${what} is not a list of objects`);
-  }
-  return value;
-}
-
-function answerText(answer: JsonMap, key: string): string {
-  const value = answer[key];
-  if (typeof value !== 'string' || value === '') throw new TypeError(`answer lacks "${key}"`);
-  return value;
 }

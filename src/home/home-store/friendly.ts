@@ -1,5 +1,5 @@
 import { AuthError, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
-import { BackendError, NetworkError, TimeoutError } from '#/core/backend/errors';
+import { BackendError, NetworkError, TimeoutError } from '#/core/backend';
 
 export const offlineText = 'เชื่อมต่อไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต';
 
@@ -15,7 +15,7 @@ export function friendly(error: unknown): string {
   const functionFailure = functionHttpFailure(error);
   if (functionFailure !== null) {
     const details = functionDetails(functionFailure);
-    if (isMap(details)) {
+    if (isPlainObject(details)) {
       const text = details['error'];
       return text === undefined || text === null ? 'อ่านรูปไม่สำเร็จ' : String(text);
     }
@@ -55,7 +55,7 @@ function isConnectionFailure(error: unknown): boolean {
   return error instanceof TypeError && /fetch|network/i.test(error.message);
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;

@@ -1,4 +1,5 @@
 import type { AppPolicy } from '#/core/app-policy';
+import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
 import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
 import type { ValueNotifier } from '#/core/notifier';
 import type { Preferences } from '#/platform/preferences';
@@ -70,7 +71,10 @@ export interface HomeRepository {
   /** The signed-in user's id; throws without a session. */
   readonly uid: string;
   ensureIdentity(): Promise<void>;
-  command(action: string, payload: JsonMap): Promise<JsonMap>;
+  command<A extends CommandAction>(
+    action: A,
+    payload: CommandPayload<A>,
+  ): Promise<CommandAnswer<A>>;
   setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void>;
 }
 

@@ -9,8 +9,9 @@ export type MemberRow = Readonly<JsonMap>;
 /** The user's role in the active room. */
 export type HomeRole = 'member' | 'admin' | 'owner';
 
-/** The bottom tabs: today, timetable, room, settings. */
-export type HomeTab = 0 | 1 | 2 | 3;
+/** The bottom tabs, in the bar's order. */
+export const homeTabs = ['today', 'timetable', 'room', 'settings'] as const;
+export type HomeTab = (typeof homeTabs)[number];
 
 export type SettingsPage = 'user' | 'room';
 
@@ -70,7 +71,7 @@ export function initialHomeState(selectedDay: number, now: number): HomeState {
     status: preparingStatus,
     busy: false,
     offline: false,
-    tab: 0,
+    tab: 'today',
     selectedDay,
     gridMode: false,
     settingsPage: null,

@@ -1,43 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError, NetworkError } from '#/core/backend/errors';
 import { offlineText } from './friendly';
-import { Deferred, FakeUi, fakeWorld, lesson, settle, type FakeWorld } from './home-fakes';
 import {
-  nicknameTooLongMessage,
+  Deferred,
+  homeHarness as harness,
+  lesson,
+  settle,
+  withActiveRoom,
+  type HomeHarness,
+} from './home-fakes';
+import {
   noLongerMemberMessage,
   roomNotFoundMessage,
   ScheduleHomeController,
 } from './schedule-home-controller';
 
-interface Harness extends FakeWorld {
-  ui: FakeUi;
-  home: ScheduleHomeController;
-}
-
-function harness(stored: Record<string, string> = {}): Harness {
-  const world = fakeWorld(stored);
-  const ui = new FakeUi();
-  const home = new ScheduleHomeController({ ui, services: world.services });
-  return { ...world, ui, home };
-}
-
-/** A started screen whose active room is `id`, as a previous run on the device left it. */
-async function withActiveRoom(
-  id = 'A',
-  options: Parameters<Harness['repo']['addRoom']>[1] = {},
-  prepare: (h: Harness) => void = () => undefined,
-): Promise<Harness> {
-  const h = harness();
-  const room = h.repo.addRoom(id, options);
-  h.storage.data.set('activeRoom', id);
-  h.storage.data.set('roomInfo', JSON.stringify(room));
-  prepare(h);
-  await h.home.start();
-  return h;
-}
-
-const state = (h: Harness) => h.home.getSnapshot();
-const stored = (h: Harness, key: string) => h.storage.data.get(key);
+const state = (h: HomeHarness) => h.home.getSnapshot();
+const stored = (h: HomeHarness, key: string) => h.storage.data.get(key);
 
 describe('boot and single flight', () => {
   it('syncs nothing before the preferences are loaded', async () => {
@@ -90,6 +69,22 @@ describe('boot and single flight', () => {
     await booted;
     expect(state(h).offline).toBe(false);
     expect(h.notices.pending).toEqual(['A-วิชา']);
+  });
+
+  it.each([
+    ['both the room record and its cache', { roomInfo: '{"id":"A"', 'cache.A': 'nonsense' }, null],
+    ['the cache', { 'cache.A': '{"lessons":{}}' }, 'A'],
+  ])('reads a corrupt %s as absent and goes on to its sync', async (_what, corrupt, shown) => {
+    const h = harness();
+    const room = h.repo.addRoom('A');
+    h.storage.data.set('activeRoom', 'A');
+    h.storage.data.set('roomInfo', JSON.stringify(room));
+    for (const [key, text] of Object.entries(corrupt)) h.storage.data.set(key, text);
+    await h.home.start();
+    expect(h.repo.count('rooms')).toBe(1);
+    expect(state(h).prefs).not.toBeNull();
+    expect(state(h).room?.['id'] ?? null).toBe(shown);
+    if (shown !== null) expect(state(h).lessons.map((item) => item.subject)).toEqual(['A-วิชา']);
   });
 
   it('syncs every 45 seconds and repaints every 30 until disposed', async () => {
@@ -245,7 +240,7 @@ describe('membership and roles', () => {
 
   it('drops a room that left the list with the membership message', async () => {
     const h = await withActiveRoom();
-    h.home.setTab(2);
+    h.home.setTab('room');
     expect(stored(h, 'cache.A')).toBeDefined();
     h.repo.removeRoom('A');
     await h.home.sync();
@@ -254,7 +249,7 @@ describe('membership and roles', () => {
       lessons: [],
       members: [],
       role: 'member',
-      tab: 2,
+      tab: 'room',
     });
     expect(h.ui.messages).toEqual([noLongerMemberMessage]);
     for (const key of ['activeRoom', 'roomInfo', 'noticeSignature', 'cache.A']) {
@@ -318,7 +313,7 @@ describe('a pass that outlives its room', () => {
     const stale = h.home.sync();
     await settle();
     h.ui.confirmAnswers = [true];
-    const leaving = h.home.leaveRoom();
+    const leaving = h.home.roomActions.leaveRoom();
     await settle();
     gate.resolve();
     await Promise.all([stale, leaving]);
@@ -342,7 +337,7 @@ describe('a pass that outlives its room', () => {
       const stale = h.home.sync();
       await settle();
       h.ui.confirmAnswers = [true];
-      const leaving = h.home.leaveRoom();
+      const leaving = h.home.roomActions.leaveRoom();
       await settle();
       gate.resolve();
       await Promise.all([stale, leaving]);
@@ -438,237 +433,10 @@ describe('selectRoom', () => {
     const h = await withActiveRoom();
     const cancels = h.notices.cancels;
     h.ui.sheetAnswer = { kind: 'room', id: 'A' };
-    await h.home.switchRoom();
+    await h.home.roomActions.switchRoom();
     expect(h.notices.cancels).toBe(cancels + 1);
     expect(h.notices.pending).toEqual(['A-วิชา']);
     expect(state(h).room?.['id']).toBe('A');
-  });
-});
-
-describe('create, join and recover', () => {
-  function roomMaker(h: Harness) {
-    h.repo.commandAnswer = (action) => {
-      if (action === 'create' || action === 'recover') {
-        h.repo.addRoom('N', { owner: 'u-me' });
-        return { room_id: 'N', recovery: 'R'.repeat(48) };
-      }
-      if (action === 'join') {
-        h.repo.addRoom('J');
-        return { room_id: 'J' };
-      }
-      return {};
-    };
-  }
-
-  it.each([
-    { nickname: 'a'.repeat(40), accepted: true },
-    { nickname: 'a'.repeat(41), accepted: false },
-    { nickname: '😀'.repeat(20), accepted: true },
-    { nickname: `${'😀'.repeat(20)}a`, accepted: false },
-  ])(
-    'takes a nickname of $nickname.length code units: $accepted',
-    async ({ nickname, accepted }) => {
-      const h = harness();
-      roomMaker(h);
-      await h.home.start();
-      h.ui.promptAnswers = [nickname, 'ม.5/2'];
-      await h.home.createRoom();
-      if (accepted) {
-        expect(h.repo.commands).toEqual([
-          { action: 'create', payload: { name: 'ม.5/2', nickname } },
-        ]);
-        expect(stored(h, 'nickname')).toBe(nickname);
-        expect(h.ui.messages).toEqual([]);
-      } else {
-        expect(h.ui.messages).toEqual([nicknameTooLongMessage]);
-        expect(h.ui.prompts).toHaveLength(1);
-        expect(h.repo.commands).toEqual([]);
-        expect(stored(h, 'nickname')).toBeUndefined();
-        expect(state(h).nickname).toBe('');
-      }
-    },
-  );
-
-  it('creates a room: recovery code stored, room selected, recovery shown', async () => {
-    const h = harness({ nickname: 'นิด' });
-    roomMaker(h);
-    await h.home.start();
-    h.ui.promptAnswers = ['ม.5/2'];
-    await h.home.createRoom();
-    expect(h.ui.prompts).toEqual([
-      { title: 'สร้างห้องเรียน', options: { label: 'เช่น ม.5/2 เทอม 2' } },
-    ]);
-    expect(h.repo.commands).toEqual([
-      { action: 'create', payload: { name: 'ม.5/2', nickname: 'นิด' } },
-    ]);
-    expect(h.secure.data.get('recovery.N')).toBe('R'.repeat(48));
-    expect(state(h)).toMatchObject({ role: 'owner', busy: false });
-    expect(state(h).room?.['id']).toBe('N');
-    expect(h.ui.recoveries).toEqual(['R'.repeat(48)]);
-  });
-
-  it('keeps the recovery code but shows no dialog when the selection fails', async () => {
-    const h = harness({ nickname: 'นิด' });
-    h.repo.commandAnswer = () => ({ room_id: 'invisible', recovery: 'secret' });
-    await h.home.start();
-    h.ui.promptAnswers = ['ม.5/2'];
-    await h.home.createRoom();
-    expect(h.secure.data.get('recovery.invisible')).toBe('secret');
-    expect(h.ui.messages).toEqual([roomNotFoundMessage]);
-    expect(h.ui.recoveries).toEqual([]);
-  });
-
-  it('recovers a room with the typed code and stores the new one', async () => {
-    const h = harness({ nickname: 'นิด' });
-    roomMaker(h);
-    await h.home.start();
-    h.ui.promptAnswers = ['x'.repeat(48)];
-    await h.home.recoverRoom();
-    expect(h.ui.prompts[0]?.title).toBe('กู้คืนเจ้าของห้อง');
-    expect(h.repo.commands).toEqual([
-      { action: 'recover', payload: { secret: 'x'.repeat(48), nickname: 'นิด' } },
-    ]);
-    expect(h.secure.data.get('recovery.N')).toBe('R'.repeat(48));
-    expect(h.ui.recoveries).toEqual(['R'.repeat(48)]);
-  });
-
-  it('joins with a typed code as the prompt returned it', async () => {
-    const h = harness({ nickname: 'นิด' });
-    roomMaker(h);
-    await h.home.start();
-    h.ui.promptAnswers = ['abcdef0123'];
-    await h.home.joinRoom();
-    expect(h.repo.commands).toEqual([
-      { action: 'join', payload: { code: 'abcdef0123', nickname: 'นิด' } },
-    ]);
-    expect(state(h).room?.['id']).toBe('J');
-  });
-
-  it('leaves the active room alone when a join is refused', async () => {
-    const h = await withActiveRoom();
-    h.storage.data.set('nickname', 'นิด');
-    h.home['set']({ nickname: 'นิด' });
-    h.repo.commandAnswer = () => {
-      throw new BackendError('รหัสห้องไม่ถูกต้อง', { service: 'database' });
-    };
-    h.ui.promptAnswers = ['WRONG'];
-    await h.home.joinRoom();
-    expect(h.ui.messages).toEqual(['รหัสห้องไม่ถูกต้อง']);
-    expect(state(h).room?.['id']).toBe('A');
-    expect(stored(h, 'activeRoom')).toBe('A');
-  });
-
-  it.each([
-    { flow: 'createRoom', nickname: null },
-    { flow: 'joinRoom', nickname: null },
-    { flow: 'recoverRoom', nickname: null },
-    { flow: 'createRoom', nickname: 'นิด' },
-    { flow: 'joinRoom', nickname: 'นิด' },
-    { flow: 'recoverRoom', nickname: 'นิด' },
-  ] as const)(
-    '$flow sends nothing when a prompt is cancelled (nickname $nickname)',
-    async ({ flow, nickname }) => {
-      const h = harness(nickname === null ? {} : { nickname });
-      await h.home.start();
-      await h.home[flow]();
-      expect(h.ui.prompts).toHaveLength(1);
-      expect(h.repo.commands).toEqual([]);
-      expect(state(h).busy).toBe(false);
-      expect(h.storage.data.has('nickname')).toBe(nickname !== null);
-    },
-  );
-
-  it('joins with a scanned code, asking only for the missing nickname', async () => {
-    const h = harness();
-    roomMaker(h);
-    await h.home.start();
-    expect(h.home.canScanRoomQr).toBe(false);
-    h.ui.scanRoomQr = async () => 'ABCDEF0123';
-    expect(h.home.canScanRoomQr).toBe(true);
-    h.ui.promptAnswers = ['นิด'];
-    await h.home.scanRoomQr();
-    expect(h.ui.prompts.map((prompt) => prompt.title)).toEqual(['เรียกคุณว่าอะไรดี?']);
-    expect(h.repo.commands).toEqual([
-      { action: 'join', payload: { code: 'ABCDEF0123', nickname: 'นิด' } },
-    ]);
-  });
-
-  it('drops a scanned code when the nickname prompt is cancelled', async () => {
-    const h = harness();
-    await h.home.start();
-    h.ui.scanRoomQr = async () => 'ABCDEF0123';
-    await h.home.scanRoomQr();
-    expect(h.ui.prompts).toHaveLength(1);
-    expect(h.repo.commands).toEqual([]);
-  });
-});
-
-describe('room and member actions', () => {
-  it.each([
-    { action: 'leaveRoom', command: 'leave', title: 'ออกจากห้อง?', drops: true },
-    { action: 'deleteRoom', command: 'delete_room', title: 'ลบห้องนี้ถาวร?', drops: true },
-    { action: 'rotateCode', command: 'rotate_code', title: 'เปลี่ยนรหัสห้อง?', drops: false },
-  ] as const)(
-    '$action asks "$title" and then sends $command',
-    async ({ action, command, title, drops }) => {
-      const h = await withActiveRoom('A', { owner: 'u-me' });
-      await h.home[action]();
-      expect(h.ui.confirms.map((confirm) => confirm.title)).toEqual([title]);
-      expect(h.repo.commands).toEqual([]);
-      h.ui.confirmAnswers = [true];
-      const syncs = h.repo.count('ensureIdentity');
-      await h.home[action]();
-      expect(h.repo.commands).toEqual([{ action: command, payload: { room_id: 'A' } }]);
-      expect(h.repo.count('ensureIdentity')).toBe(syncs + 1);
-      if (drops) {
-        // The room is still listed by the fake back end, but it stays dropped.
-        expect(stored(h, 'activeRoom')).toBeUndefined();
-      } else {
-        expect(state(h).room?.['id']).toBe('A');
-      }
-    },
-  );
-
-  it('sends a member change only after confirmation, then syncs', async () => {
-    const h = await withActiveRoom('A', { owner: 'u-me' });
-    const row = { user_id: 'u-other', role: 'member', banned: false, nickname: 'ต้น' };
-    await h.home.manageMember(row, 'kick');
-    expect(h.ui.confirms).toEqual([{ title: 'นำสมาชิกออก?', body: 'ต้น' }]);
-    expect(h.repo.commands).toEqual([]);
-    h.ui.confirmAnswers = [true];
-    await h.home.manageMember(row, 'admin');
-    expect(h.ui.confirms[1]?.title).toBe('เปลี่ยนสิทธิ์สมาชิก?');
-    expect(h.repo.commands).toEqual([
-      { action: 'member', payload: { room_id: 'A', user_id: 'u-other', operation: 'admin' } },
-    ]);
-    expect(h.repo.count('ensureIdentity')).toBe(2);
-  });
-
-  it('ignores an action while another runs and turns a failure into one message', async () => {
-    const h = await withActiveRoom();
-    let release!: () => void;
-    const first = h.home.perform(() => new Promise<void>((resolve) => (release = resolve)));
-    let ran = false;
-    await h.home.perform(async () => {
-      ran = true;
-    });
-    expect(ran).toBe(false);
-    expect(state(h).busy).toBe(true);
-    release();
-    await first;
-    await h.home.perform(async () => {
-      throw new Error('Exception: พัง');
-    });
-    expect(h.ui.messages).toEqual(['พัง']);
-    expect(state(h).busy).toBe(false);
-  });
-
-  it('copies the join code and the recovery code with their messages', async () => {
-    const h = await withActiveRoom();
-    await h.home.copyJoinCode();
-    await h.home.copyRecovery('R'.repeat(48));
-    expect(h.ui.copies).toEqual(['ABCDEF0123', 'R'.repeat(48)]);
-    expect(h.ui.messages).toEqual(['คัดลอกรหัสห้องแล้ว', 'คัดลอกรหัสกู้คืนแล้ว']);
   });
 });
 
@@ -702,16 +470,16 @@ describe('reminder settings', () => {
 describe('navigation state and the clock', () => {
   it('closes a settings sub-page on back and keeps the tab when the room is dropped', async () => {
     const h = await withActiveRoom();
-    h.home.setTab(3);
+    h.home.setTab('settings');
     h.home.openSettingsPage('room');
     expect(h.home.back()).toBe(true);
-    expect(state(h)).toMatchObject({ tab: 3, settingsPage: null });
+    expect(state(h)).toMatchObject({ tab: 'settings', settingsPage: null });
     expect(h.home.back()).toBe(false);
     h.home.openSettingsPage('user');
-    h.home.setTab(1);
+    h.home.setTab('timetable');
     expect(state(h).settingsPage).toBeNull();
     await h.home.clearActive();
-    expect(state(h).tab).toBe(1);
+    expect(state(h).tab).toBe('timetable');
   });
 
   it("reads the school's clock in Bangkok whatever the device's zone", () => {

@@ -1,8 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { AppControlApi } from '#/core/app-control-api';
-import { backendClient } from '#/core/backend/backend-client';
-import { ClientBuild } from '#/core/backend/client-build';
-import { Repository } from '#/core/backend/repository';
+import { backendClient, ClientBuild, Repository } from '#/core/backend';
 import { askNoticePermission, scheduleNotices } from '#/core/reminders';
 import { cacheSchedule } from '#/core/schedule-cache';
 import { notifySpecialChanges } from '#/core/special-changes';

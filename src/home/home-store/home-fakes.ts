@@ -1,6 +1,12 @@
 // Fakes for the home screen's tests: a controllable clock, repository, notifications, realtime
 // and UI. Not imported by the app.
 import { AppPolicy } from '#/core/app-policy';
+import {
+  commandAnswers,
+  type CommandAction,
+  type CommandAnswer,
+  type CommandPayload,
+} from '#/core/backend';
 import { ValueNotifier } from '#/core/notifier';
 import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
@@ -17,6 +23,7 @@ import type {
   TextDialogOptions,
 } from './home-ports';
 import type { RoomRow } from './home-state';
+import { ScheduleHomeController } from './schedule-home-controller';
 
 export class Deferred<T = void> {
   readonly promise: Promise<T>;
@@ -104,10 +111,11 @@ export class FakeRepository implements HomeRepository {
   lessonsOf = new Map<string, Lesson[]>();
   exceptionsOf = new Map<string, CalendarRecord[]>();
   readonly calls: string[] = [];
-  readonly commands: { action: string; payload: JsonMap }[] = [];
+  readonly commands: { action: CommandAction; payload: JsonMap }[] = [];
   /** Every call fails with this while set (the network is down). */
   failure: Error | null = null;
-  commandAnswer: (action: string, payload: JsonMap) => JsonMap = () => ({});
+  /** The answer object of each command, read as the repository reads it. */
+  commandAnswer: (action: CommandAction, payload: JsonMap) => JsonMap = () => ({});
   private readonly holds = new Map<RepoMethod, Deferred[]>();
   private readonly failures = new Map<RepoMethod, Error>();
 
@@ -199,11 +207,14 @@ export class FakeRepository implements HomeRepository {
     const room = this.rooms_.find((candidate) => candidate['id'] === roomId);
     if (room !== undefined) room['notice_minutes'] = minutes;
   }
-  async command(action: string, payload: JsonMap): Promise<JsonMap> {
+  async command<A extends CommandAction>(
+    action: A,
+    payload: CommandPayload<A>,
+  ): Promise<CommandAnswer<A>> {
     this.calls.push(`command:${action}`);
     if (this.failure !== null) throw this.failure;
-    this.commands.push({ action, payload });
-    return this.commandAnswer(action, payload);
+    this.commands.push({ action, payload: { ...payload } });
+    return commandAnswers[action](this.commandAnswer(action, { ...payload }));
   }
 }
 
@@ -443,4 +454,32 @@ export class FakeUi implements HomeUi {
   async copy(text: string): Promise<void> {
     this.copies.push(text);
   }
+}
+
+/** A home screen over a fresh fake world, not yet started. */
+export interface HomeHarness extends FakeWorld {
+  ui: FakeUi;
+  home: ScheduleHomeController;
+}
+
+export function homeHarness(stored: Record<string, string> = {}): HomeHarness {
+  const world = fakeWorld(stored);
+  const ui = new FakeUi();
+  const home = new ScheduleHomeController({ ui, services: world.services });
+  return { ...world, ui, home };
+}
+
+/** A started screen whose active room is `id`, as a previous run on the device left it. */
+export async function withActiveRoom(
+  id = 'A',
+  options: Parameters<FakeRepository['addRoom']>[1] = {},
+  prepare: (h: HomeHarness) => void = () => undefined,
+): Promise<HomeHarness> {
+  const h = homeHarness();
+  const room = h.repo.addRoom(id, options);
+  h.storage.data.set('activeRoom', id);
+  h.storage.data.set('roomInfo', JSON.stringify(room));
+  prepare(h);
+  await h.home.start();
+  return h;
 }

@@ -1,0 +1,35 @@
+/*
+ * The back-end client of the process and the repository over it. Failures reach callers as
+ * `BackendError`, `NetworkError` or `TimeoutError`, never as `{ data, error }`.
+ */
+export {
+  backendClient,
+  backendSettings,
+  BackendSettingsMissingError,
+  closeBackend,
+  currentUser,
+  ensureSession,
+  initializeBackend,
+  initializeBackendForTest,
+  type BackendSettings,
+  type TestBackendOptions,
+} from './backend-client';
+export { ClientBuild } from './client-build';
+export {
+  BackendError,
+  backendFailure,
+  NetworkError,
+  TimeoutError,
+  type BackendService,
+} from './errors';
+export {
+  commandAnswers,
+  type CommandAction,
+  type CommandAnswer,
+  type CommandMap,
+  type CommandPayload,
+  type JoinedRoom,
+  type MemberOperation,
+  type OwnedRoom,
+} from './commands';
+export { envelope, Repository } from './repository';

@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Lesson } from '#/core/models';
+import { scheduleNotices } from '#/core/reminders';
+import { MemoryStorage, Preferences } from '#/platform/preferences';
+import type { NoticeChannel, ScheduledNotice } from './local-notifications';
+
+interface PluginNotice {
+  id: number;
+  channelId?: string;
+  extra?: unknown;
+  schedule?: { at?: unknown; allowWhileIdle?: boolean };
+  isExactNotification?: boolean;
+}
+
+// The plug-in as Android answers it; `display` is the permission the user gave in the settings.
+const device = vi.hoisted(() => ({
+  display: 'granted' as 'granted' | 'denied' | 'prompt',
+  channels: [] as { id: string; importance: number }[],
+  pending: [] as PluginNotice[],
+  created: [] as string[],
+  calls: [] as string[],
+}));
+
+vi.mock('@capacitor/local-notifications', () => {
+  const call = (name: string) => device.calls.push(name);
+  return {
+    LocalNotifications: {
+      checkPermissions: async () => ({ display: device.display }),
+      requestPermissions: async () => ({ display: (device.display = 'granted') }),
+      checkExactNotificationSetting: async () => ({ exact_alarm: 'denied' }),
+      createChannel: async ({ id }: { id: string }) => {
+        call('createChannel');
+        device.created.push(id);
+        device.channels.push({ id, importance: 4 });
+      },
+      listChannels: async () => ({ channels: device.channels }),
+      schedule: async ({ notifications }: { notifications: PluginNotice[] }) => {
+        call('schedule');
+        for (const notice of notifications) {
+          device.pending = device.pending.filter(({ id }) => id !== notice.id).concat(notice);
+        }
+        return { notifications: notifications.map(({ id }) => ({ id })) };
+      },
+      getPending: async () => ({ notifications: device.pending }),
+      cancel: async ({ notifications }: { notifications: { id: number }[] }) => {
+        call('cancel');
+        const ids = new Set(notifications.map(({ id }) => id));
+        device.pending = device.pending.filter(({ id }) => !ids.has(id));
+      },
+      removeDeliveredNotificationsById: async () => undefined,
+      removeAllDeliveredNotifications: async () => undefined,
+    },
+  };
+});
+
+const { CapacitorLocalNotifications } = await import('./capacitor-local-notifications');
+
+afterEach(() => {
+  device.display = 'granted';
+  device.channels = [];
+  device.pending = [];
+  device.created = [];
+  device.calls = [];
+});
+
+const channel: NoticeChannel = {
+  id: 'qor_classes_v1',
+  name: 'เตือนคาบเรียน',
+  description: 'd',
+  importance: 'high',
+  alertOnce: false,
+};
+
+function notice(id: number, minute: number): ScheduledNotice {
+  return {
+    id,
+    title: `t${id}`,
+    body: `b${id}`,
+    details: { channel, bigText: `b${id}`, smallIcon: 'ic_notification' },
+    at: { year: 2025, month: 1, day: 6, hour: 8, minute },
+    mode: id === 1 ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle',
+  };
+}
+
+// 2025-01-06 07:00 in Bangkok.
+const seven = Date.UTC(2025, 0, 6, 0, 0);
+
+describe('CapacitorLocalNotifications', () => {
+  it('schedules at the Bangkok instant on a channel made once, and says when it skipped', async () => {
+    const layer = new CapacitorLocalNotifications(() => seven);
+    device.display = 'denied';
+    await expect(layer.schedule([notice(1, 50)])).resolves.toBe(false);
+    expect(device.calls).toEqual([]);
+
+    device.display = 'granted';
+    await expect(layer.schedule([notice(1, 50)])).resolves.toBe(true);
+    await expect(layer.schedule([notice(2, 55)])).resolves.toBe(true);
+    expect(device.created).toEqual(['qor_classes_v1']);
+    expect(
+      device.pending.map((n) => [
+        n.id,
+        (n.schedule?.at as Date).toISOString(),
+        n.isExactNotification,
+      ]),
+    ).toEqual([
+      [1, '2025-01-06T01:50:00.000Z', true],
+      [2, '2025-01-06T01:55:00.000Z', false],
+    ]);
+    await expect(layer.pending()).resolves.toMatchObject([
+      { id: 1, at: '2025-01-06T01:50:00.000Z', channel: 'qor_classes_v1' },
+      { id: 2, at: '2025-01-06T01:55:00.000Z', channel: 'qor_classes_v1' },
+    ]);
+  });
+
+  it('refuses a past minute without scheduling any of the call', async () => {
+    const layer = new CapacitorLocalNotifications(() => Date.UTC(2025, 0, 6, 1, 52));
+    await expect(layer.schedule([notice(2, 55), notice(1, 50)])).rejects.toThrow(/scheduled/);
+    expect(device.pending).toEqual([]);
+  });
+
+  it('lists a channel switched off in the settings as blocked', async () => {
+    device.channels = [
+      { id: 'qor_classes_v1', importance: 0 },
+      { id: 'qor_updates', importance: 3 },
+    ];
+    await expect(new CapacitorLocalNotifications().listChannels()).resolves.toEqual([
+      { id: 'qor_classes_v1', blocked: true },
+      { id: 'qor_updates', blocked: false },
+    ]);
+  });
+
+  it('reads pending times sent across the bridge as text, and unknown ones as null', async () => {
+    device.pending = [
+      { id: 1, schedule: { at: '2025-01-06T01:50:00.000Z' }, extra: { channel: 'c' } },
+      { id: 2, schedule: { at: 'soon' } },
+    ];
+    await expect(new CapacitorLocalNotifications().pending()).resolves.toMatchObject([
+      { id: 1, at: '2025-01-06T01:50:00.000Z', channel: 'c' },
+      { id: 2, at: null, channel: null },
+    ]);
+  });
+});
+
+describe('class reminders over the Android layer', () => {
+  it('keeps no signature while notifications are off, so a later grant schedules the plan', async () => {
+    const prefs = await Preferences.open(new MemoryStorage());
+    const layer = new CapacitorLocalNotifications(() => seven);
+    const lessons = [
+      new Lesson({
+        weekday: 1,
+        period: 1,
+        subject: 'คณิต',
+        teacher: '',
+        building: '',
+        classroom: '',
+        startMinute: 9 * 60,
+        endMinute: 10 * 60,
+      }),
+    ];
+    const run = (force = false) =>
+      scheduleNotices(lessons, [], force, {
+        preferences: prefs,
+        notifications: layer,
+        now: () => seven,
+      });
+
+    device.display = 'denied';
+    await run();
+    expect(device.pending).toEqual([]);
+    expect(prefs.getString('noticeSignature')).toBeNull();
+    expect(prefs.getInt('scheduledCount')).toBe(0);
+
+    // The user allows notifications in the system settings; the next ordinary run schedules.
+    device.display = 'granted';
+    await run();
+    expect(device.pending.length).toBeGreaterThan(0);
+    expect(prefs.getInt('scheduledCount')).toBe(device.pending.length);
+    expect(prefs.getString('noticeSignature')).not.toBeNull();
+
+    device.calls = [];
+    await run();
+    expect(device.calls).toEqual([]);
+  });
+});

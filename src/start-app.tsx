@@ -1,0 +1,60 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initializeBackend } from '#/core/backend';
+import { registerBackgroundRefresh } from '#/core/background-refresh';
+import { initializeNotices } from '#/core/reminders';
+import { QorApp } from '#/home/qor-app';
+import { qorIonicConfig } from '#/home/theme';
+
+export interface StartOptions {
+  /** Starts the back-end client; from the build's settings unless a test gives another. */
+  initializeBackend?: () => Promise<void>;
+  /** Where a platform service that could not start is reported. */
+  warn?: (text: string, error: unknown) => void;
+}
+
+/**
+ * Starts the app in `root`: the UI kit, the back-end client, the notices, the background
+ * refresh, then the first screen. A platform service that is missing or refuses (on Android the
+ * app's own native plug-ins may be absent) is reported and left out: it never stops the start.
+ * A start that fails otherwise says so on the page instead of leaving it blank.
+ */
+export async function startApp(root: HTMLElement, options: StartOptions = {}): Promise<void> {
+  const warn = options.warn ?? ((text, error) => console.warn(text, error));
+  try {
+    setupIonicReact(qorIonicConfig);
+    await (options.initializeBackend ?? initializeBackend)();
+    await initializeNotices();
+    // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.
+    await registerBackgroundRefresh().catch((error: unknown) =>
+      warn('The background refresh is unavailable; starting without it', error),
+    );
+    createRoot(root).render(
+      <StrictMode>
+        <QorApp />
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error(error);
+    showStartFailure(root, error);
+  }
+}
+
+export const startFailureTitle = 'เปิดแอปไม่สำเร็จ';
+
+function showStartFailure(root: HTMLElement, error: unknown): void {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'margin:32px 20px;padding:20px;border-radius:22px;background:#fff0d8;color:#3b2600;' +
+    'font-family:"Noto Sans Thai",sans-serif;line-height:1.5';
+  const title = document.createElement('h1');
+  title.style.cssText = 'margin:0 0 8px;font-size:20px';
+  title.textContent = startFailureTitle;
+  const detail = document.createElement('p');
+  detail.style.cssText = 'margin:0;font-size:14px;word-break:break-word';
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  box.append(title, detail);
+  root.replaceChildren(box);
+}
