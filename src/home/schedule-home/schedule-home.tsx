@@ -25,10 +25,11 @@ import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
 import { TimetableTab } from '#/home/timetable-tab';
+import { timetableActions } from '#/home/timetable-actions';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
-import { runTool } from './tool-routes';
+import { openTool } from './tool-launchers';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
@@ -77,7 +78,7 @@ export function ScheduleHome() {
           busy={state.busy}
           hasRoom={hasRoom}
           onSync={sync}
-          onTool={(value) => runTool(home, value)}
+          onTool={(tool) => void openTool(timetableActions(home), tool, home)}
         />
         {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
         {/* Mounted empty, so what appears in it is announced. */}

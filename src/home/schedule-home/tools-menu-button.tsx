@@ -1,10 +1,9 @@
 import { appsOutline } from 'ionicons/icons';
 import { PopoverMenu } from '#/home/ui';
-import { toolRoutes } from './tool-routes';
 import { toolsMenuItems, type ToolValue } from './tools-menu';
 
 /** Tools whose pages this build has; the others join the menu as their pages arrive. */
-export const offeredTools: ReadonlySet<ToolValue> = new Set(Object.keys(toolRoutes) as ToolValue[]);
+export const offeredTools: ReadonlySet<ToolValue> = new Set<ToolValue>(['scan', 'map', 'reduced']);
 
 /** The app bar's tools menu; nothing at all when no item applies. */
 export function ToolsMenuButton({

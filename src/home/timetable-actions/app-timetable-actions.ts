@@ -37,6 +37,8 @@ export const appTimetableUi: TimetableUi = {
  */
 export const appTimetablePages: TimetablePages = {
   schoolMap: (args) => openSchoolMap(args),
+  reducedDays: (args) =>
+    import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
 };
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
