@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 /** Luma of a picture holding the QR code of `text`, centred, 8 px per module. */
-function lumaOf(text: string, width: number, height: number): Uint8Array {
+export function lumaOf(text: string, width: number, height: number): Uint8Array {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const cell = 8;
   const side = modules.size * cell;
