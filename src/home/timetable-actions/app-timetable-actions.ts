@@ -37,6 +37,11 @@ export const appTimetableUi: TimetableUi = {
  */
 export const appTimetablePages: TimetablePages = {
   schoolMap: (args) => openSchoolMap(args),
+  templateOcr: async (bytes) => (await import('#/scan')).openTemplateOcrPage(bytes),
+  geminiScan: async (bytes, roomId) => (await import('#/scan')).openGeminiScan(bytes, roomId),
+  ocrMapping: async (lessons, roomId) =>
+    (await import('#/scan')).openOcrMappingPage(lessons, roomId),
+  importReview: async (args) => (await import('#/scan')).openImportReview(args),
   reducedDays: (args) =>
     import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
 };
