@@ -7,10 +7,8 @@ import {
   IonList,
   IonListHeader,
   IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
 } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonToggle } from '#/home/late-controls';
 import { personRemoveOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonChip,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '#/home/late-controls';
 import { checkmark, imageOutline } from '#/map/map-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '#/core/models';
