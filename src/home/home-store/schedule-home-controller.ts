@@ -1,3 +1,4 @@
+import { schoolNow } from '#/core/school-time';
 import { Temporal } from 'temporal-polyfill';
 import { UpdateAccess } from '#/core/app-policy';
 import { readCachedSchedule } from '#/core/schedule-cache';
@@ -28,7 +29,6 @@ import {
 import { RoomActions } from './room-actions';
 import { limitTime } from './time-limit';
 
-const schoolZone = 'Asia/Bangkok';
 const syncEveryMs = 45_000;
 const repaintEveryMs = 30_000;
 const requestLimitMs = 20_000;
@@ -92,7 +92,7 @@ export class ScheduleHomeController {
     this.repository = services.repository;
     this.roomActions = new RoomActions({ home: this, ui, secureStore: services.secureStore });
     const now = services.clock.now();
-    this.state = initialHomeState(schoolDateTime(now).dayOfWeek, now);
+    this.state = initialHomeState(schoolNow(now).dayOfWeek, now);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -421,7 +421,7 @@ export class ScheduleHomeController {
 
   /** The school's wall-clock time, to the second. */
   get schoolNow(): Temporal.PlainDateTime {
-    return schoolDateTime(this.services.clock.now());
+    return schoolNow(this.services.clock.now());
   }
 
   get canEdit(): boolean {
@@ -561,13 +561,6 @@ export class ScheduleHomeController {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-function schoolDateTime(epochMs: number): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(epochMs)
-    .toZonedDateTimeISO(schoolZone)
-    .toPlainDateTime()
-    .round({ smallestUnit: 'second', roundingMode: 'trunc' });
-}
 
 function roleOf(value: unknown): HomeRole {
   return value === 'owner' || value === 'admin' ? value : 'member';
