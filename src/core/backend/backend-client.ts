@@ -1,4 +1,8 @@
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { Database } from './database';
+
+/** The back-end client, typed by the tables and procedures the app uses. */
+export type BackendClient = SupabaseClient<Database>;
 import { FakeAppInfo } from '#/platform/app-info';
 import { Preferences, type PreferenceStorage, MemoryStorage } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -35,7 +39,7 @@ export function backendSettings(): BackendSettings {
 }
 
 interface Backend {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   user: User | null;
   /** The anonymous sign-in under way, shared by every caller that needs an identity meanwhile. */
   signingIn: Promise<void> | null;
@@ -79,7 +83,7 @@ export interface TestBackendOptions extends BackendSettings {
  */
 export async function initializeBackendForTest(
   options: TestBackendOptions,
-): Promise<SupabaseClient> {
+): Promise<BackendClient> {
   await closeBackend();
   await ClientBuild.load(new FakeAppInfo(options.version));
   const prefs =
@@ -104,7 +108,7 @@ export async function closeBackend(): Promise<void> {
 }
 
 /** The process's back-end client; `initializeBackend` must have finished. */
-export function backendClient(): SupabaseClient {
+export function backendClient(): BackendClient {
   return started().client;
 }
 
@@ -151,7 +155,7 @@ async function start(options: StartOptions): Promise<void> {
   // the background, refreshing an expired one, which can take half a minute offline; every
   // request and `ensureSession` wait for that, the app's start does not.
   const user = storedUser(await options.storage.getItem(sessionStorageKey));
-  const client = createClient(options.url, options.key, {
+  const client = createClient<Database>(options.url, options.key, {
     global: {
       headers: { 'x-qor-version': version },
       ...(options.fetch === undefined ? {} : { fetch: options.fetch }),

@@ -2,6 +2,7 @@ import { isJsonMap, readEach } from '#/core/json-fields';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
 import { backendClient, currentUser, ensureSession } from './backend-client';
+import type { EnvelopeProcedure } from './database';
 import {
   commandAnswers,
   type CommandAction,
@@ -128,7 +129,7 @@ export class Repository {
  * payload holding a NUL or half a surrogate pair is refused before anything is sent.
  */
 export async function envelope(
-  procedure: string,
+  procedure: EnvelopeProcedure,
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {
