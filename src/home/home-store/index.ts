@@ -19,7 +19,7 @@ export type {
 export { systemClock } from './home-ports';
 export { appHomeServices } from './home-services';
 export type { HomeRole, HomeState, HomeTab, MemberRow, RoomRow, SettingsPage } from './home-state';
-export { homeTabs, preparingStatus, rowId, textOf } from './home-state';
+export { homeTabs, preparingStatus, rowId } from './home-state';
 export {
   isOwnerRow,
   memberCountTitle,

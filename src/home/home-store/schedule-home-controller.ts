@@ -1,3 +1,5 @@
+import type { JsonMap } from '#/core/models';
+import { readRoom, type Room } from '#/core/room-rows';
 import { schoolNow } from '#/core/school-time';
 import { Temporal } from 'temporal-polyfill';
 import { UpdateAccess } from '#/core/app-policy';
@@ -20,7 +22,6 @@ import type {
 import {
   initialHomeState,
   rowId,
-  textOf,
   type HomeRole,
   type HomeState,
   type HomeTab,
@@ -173,8 +174,9 @@ export class ScheduleHomeController {
     // A stored value that does not parse reads as absent: the sync then fetches it afresh.
     const activeRoom = readStored(prefs, storedKeys.activeRoom);
     const roomInfo = readStored(prefs, storedKeys.roomInfo);
-    if (activeRoom !== null && roomInfo !== null) {
-      this.set({ room: roomInfo });
+    const stored = roomInfo === null ? null : readStoredRoom(roomInfo);
+    if (activeRoom !== null && stored !== null) {
+      this.set({ room: stored });
       const cached = readCachedSchedule(prefs, activeRoom);
       if (cached !== null) this.set({ ...cached, offline: true });
     }
@@ -261,17 +263,14 @@ export class ScheduleHomeController {
       const members = await membersRead;
       if (!current()) return;
       const uid = repository.uid;
-      const own = members.find(
-        (member) => textOf(member, 'user_id') === uid && member['banned'] === false,
-      );
+      const own = members.find((member) => member.user_id === uid && member.banned === false);
       const isAdmin = services.isAdmin.value;
       if (own === undefined && !isAdmin) {
         await this.clearActive();
         this.set({ offline: false });
         return;
       }
-      const role: HomeRole =
-        isAdmin || textOf(row, 'owner_id') === uid ? 'owner' : roleOf(own?.['role']);
+      const role: HomeRole = isAdmin || row.owner_id === uid ? 'owner' : roleOf(own?.role);
       this.set({ members, role });
 
       const lessons = await lessonsRead;
@@ -528,7 +527,9 @@ export class ScheduleHomeController {
     await this.repository.setRoomNoticeMinutes(roomId, minutes);
     const selected = this.whileActive(roomId);
     if (!selected()) return;
-    const room = { ...this.state.room, notice_minutes: minutes };
+    const current = this.state.room;
+    if (current === null) return;
+    const room = { ...current, notice_minutes: minutes };
     this.set({ room });
     await this.forRoom(selected, async () => {
       await writeStored(await this.services.preferences(), storedKeys.roomInfo, room);
@@ -564,4 +565,13 @@ export class ScheduleHomeController {
 
 function roleOf(value: unknown): HomeRole {
   return value === 'owner' || value === 'admin' ? value : 'member';
+}
+
+/** The stored room record, or null when it is no room (then the sync fetches it afresh). */
+function readStoredRoom(row: JsonMap): Room | null {
+  try {
+    return readRoom(row);
+  } catch {
+    return null;
+  }
 }
