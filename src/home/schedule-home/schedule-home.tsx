@@ -25,9 +25,11 @@ import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
 import { TimetableTab } from '#/home/timetable-tab';
+import { timetableActions } from '#/home/timetable-actions';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { RoomTab } from './room-tab';
+import { openTool } from './tool-launchers';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
@@ -72,7 +74,12 @@ export function ScheduleHome() {
   return (
     <IonPage className="qor-home">
       <IonHeader>
-        <HomeAppBar busy={state.busy} hasRoom={hasRoom} onSync={sync} onTool={() => undefined} />
+        <HomeAppBar
+          busy={state.busy}
+          hasRoom={hasRoom}
+          onSync={sync}
+          onTool={(tool) => void openTool(timetableActions(home), tool)}
+        />
         {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
         {/* Mounted empty, so what appears in it is announced. */}
         <div role="status" className="qor-offline-status">

@@ -34,7 +34,10 @@ export const appTimetableUi: TimetableUi = {
  * bulk-deletion pages join here as they are built, each pushed with `pushPage` and awaited:
  * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
  */
-export const appTimetablePages: TimetablePages = {};
+export const appTimetablePages: TimetablePages = {
+  reducedDays: (args) =>
+    import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
+};
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
 

@@ -1,0 +1,10 @@
+import type { ReducedOcrResult } from '../reduced-poster/reduced-ocr-result';
+
+/**
+ * The poster reader as the day editor opens it, or none while this build has no reader: the
+ * editor then leaves out its photo button.
+ */
+export function reducedPosterReader():
+  ((bytes: Uint8Array) => Promise<ReducedOcrResult | undefined>) | undefined {
+  return undefined;
+}

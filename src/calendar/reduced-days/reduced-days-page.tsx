@@ -1,0 +1,125 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+} from '@ionic/react';
+import { alarmOutline, refresh, timerOutline } from 'ionicons/icons';
+import { useState, useSyncExternalStore } from 'react';
+import { Repository } from '#/core/backend';
+import { schoolDateOf, type Lesson } from '#/core/models';
+import { readCachedSchedule } from '#/core/schedule-cache';
+import { pickedSchoolDate, showDatePicker } from '#/home/timetable-actions';
+import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
+import { preferences } from '#/platform/preferences';
+import { CalendarList } from '../calendar-list';
+import { openReducedDayEditor } from './reduced-day-editor';
+import { reducedDayCards, ReducedDaysFlows, reducedLoadFailure } from './reduced-days-list';
+import './reduced-days.css';
+
+export interface ReducedDaysPageArgs {
+  readonly roomId: string;
+  readonly roomName: string;
+  readonly lessons: readonly Lesson[];
+  readonly canEdit: boolean;
+}
+
+/** Pushes the room's reduced-time days and waits until the user leaves. */
+export function openReducedDaysPage(args: ReducedDaysPageArgs): Promise<unknown> {
+  return pushPage<never>((page) => <ReducedDaysPage {...args} page={page} />);
+}
+
+function createFlows(args: ReducedDaysPageArgs, page: PageHandle<never>): ReducedDaysFlows {
+  const list = new CalendarList({
+    readCache: async () => readCachedSchedule(await preferences(), args.roomId)?.exceptions ?? null,
+    fetch: () => new Repository().exceptions(args.roomId),
+    failureText: () => reducedLoadFailure,
+    isShown: () => page.mounted,
+  });
+  return new ReducedDaysFlows(args, list, {
+    pickDate: async (bounds) => (await showDatePicker(bounds)) ?? null,
+    openEditor: (editorArgs) => openReducedDayEditor(editorArgs),
+    today: () => schoolDateOf(Date.now()),
+  });
+}
+
+/** The room's reduced-time days, latest first, and the way into any date's editor. */
+export function ReducedDaysPage({
+  page,
+  ...args
+}: ReducedDaysPageArgs & { page: PageHandle<never> }) {
+  const [flows] = useState(() => {
+    const made = createFlows(args, page);
+    void made.list.load();
+    return made;
+  });
+  const { exceptions, loading, error } = useSyncExternalStore(
+    flows.list.subscribe,
+    flows.list.getSnapshot,
+  );
+  const cards = reducedDayCards(exceptions);
+  return (
+    <>
+      <PageHeader
+        title="ลดเวลาเรียน"
+        page={page}
+        actions={
+          <IonButton aria-label="โหลดใหม่" onClick={() => void flows.list.load()}>
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent className="qor-calendar-page">
+        <div className="qor-calendar-body">
+          <h1 className="qor-calendar-room">{args.roomName}</h1>
+          <p className="qor-calendar-note">
+            เปลี่ยนเฉพาะเวลาแต่ละคาบในวันที่เลือก วิชา ครู สถานที่ และตารางประจำสัปดาห์ยังอยู่
+          </p>
+          {loading && <IonProgressBar type="indeterminate" />}
+          {error !== null && (
+            <p className="qor-calendar-warning" role="status">
+              {error}
+            </p>
+          )}
+          <IonList lines="none" className="qor-calendar-list">
+            {cards.length === 0 && !loading && (
+              <IonItem className="qor-calendar-empty">
+                <IonLabel className="ion-text-wrap">
+                  <strong>ยังไม่มีวันลดเวลาเรียน</strong>
+                  <p>เลือกวันที่ แล้วอัปโหลดรูปอ่านเวลา หรือกรอกเองได้</p>
+                </IonLabel>
+              </IonItem>
+            )}
+            {cards.map((card) => (
+              <IonItem
+                key={card.onDate}
+                button
+                detail={false}
+                className="qor-calendar-card"
+                onClick={() => {
+                  const date = pickedSchoolDate(card.onDate);
+                  if (date !== null) void flows.open(date);
+                }}
+              >
+                <IonIcon slot="start" icon={timerOutline} aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">
+                  <strong>{card.title}</strong>
+                  <p>{card.subtitle}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+        <div className="qor-calendar-fab">
+          <IonButton shape="round" onClick={() => void flows.choose()}>
+            <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
+            {args.canEdit ? 'เลือกวัน / ตั้งเวลาลด' : 'เลือกวันดูเวลา'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
