@@ -10,9 +10,8 @@ import {
 } from '#/core/backend';
 import { ValueNotifier } from '#/core/notifier';
 import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
-import { MemoryStorage } from '#/platform/preferences/memory-storage';
-import { Preferences } from '#/platform/preferences/preferences';
-import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
+import { MemoryStorage, Preferences } from '#/platform/preferences';
+import { MemorySecureStore } from '#/platform/secure-store';
 import type {
   HomeChannel,
   HomeClock,
