@@ -8,6 +8,7 @@ export {
   backendSettings,
   BackendSettingsMissingError,
   closeBackend,
+  connectedClient,
   currentUser,
   ensureSession,
   initializeBackend,
