@@ -80,6 +80,7 @@ export interface Database {
         updated_at: string;
       }>;
       qor_places: Table<{ id: string; name: string; category: string; [column: string]: unknown }>;
+      qor_map_editors: Table<{ user_id: string; granted_by: string | null; created_at: string }>;
     };
     Views: { [_ in never]: never };
     Functions: {
