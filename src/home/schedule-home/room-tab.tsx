@@ -1,8 +1,10 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
 import { PopoverMenu, PageTitle, Section } from '#/home/ui';
+import { openRoomQr } from '#/map';
+// Fetched when the room tab shows it, not carried in the first screen's JavaScript.
+import qrCodeOutline from '/node_modules/ionicons/dist/svg/qr-code-outline.svg?no-inline';
 import {
-  textOf,
   type HomeState,
   type MemberRow,
   isOwnerRow,
@@ -31,11 +33,19 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
     <>
       <PageTitle
         title="ห้องเรียนของเรา"
-        subtitle={`${textOf(room, 'name')} · ${roleLabel(role, isAdmin)}`}
+        subtitle={`${room?.name ?? ''} · ${roleLabel(role, isAdmin)}`}
       />
       <IonCard className="qor-join-card">
         <p>ส่งรหัสนี้ให้เพื่อนเข้าห้อง</p>
-        <p className="qor-join-code">{textOf(room, 'join_code')}</p>
+        <p className="qor-join-code">{room?.join_code ?? ''}</p>
+        <IonButton
+          onClick={() =>
+            void openRoomQr({ name: room?.name ?? '', joinCode: room?.join_code ?? '' })
+          }
+        >
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+          แสดง / แชร์ QR เข้าห้อง
+        </IonButton>
         <IonButton fill="clear" onClick={() => void home.roomActions.copyJoinCode()}>
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           คัดลอกรหัส
@@ -45,7 +55,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
       {visibleMembers(members).map((row) => {
         const owner = isOwnerRow(row, room);
         return (
-          <IonCard key={textOf(row, 'user_id')} className="qor-row-card qor-member-card">
+          <IonCard key={row.user_id} className="qor-row-card qor-member-card">
             <IonItem lines="none">
               <span
                 slot="start"
@@ -107,7 +117,7 @@ function MemberMenu({
   return (
     <PopoverMenu
       icon={ellipsisVertical}
-      label={`จัดการ ${textOf(row, 'nickname')}`}
+      label={`จัดการ ${row.nickname}`}
       button={{ slot: 'end', fill: 'clear', color: 'medium' }}
       items={items.map((item) => ({ key: item.operation, label: item.label }))}
       onChoose={(operation) => {
