@@ -1,3 +1,4 @@
+import { prepareGeminiOverview, prepareGeminiSplit } from '../gemini/gemini-prepare';
 import { inspectTemplate, prepareTemplate, type JobTools } from '../template/template-jobs';
 
 /** A job of the image worker: plain values in, plain values and bytes out. */
@@ -13,6 +14,8 @@ export type ImageJob<Request = never, Result = unknown> = (
 export const imageJobTable = {
   inspectTemplate,
   prepareTemplate,
+  prepareGeminiOverview,
+  prepareGeminiSplit,
 } satisfies Record<string, ImageJob<never>>;
 
 export type ImageJobTable = typeof imageJobTable;
