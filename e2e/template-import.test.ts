@@ -260,6 +260,38 @@ describe('photo import on the device', () => {
     expect(after.rows.length).toBe(before.rows.length);
   }, 240_000);
 
+  test('a room that goes away during the review gets nothing', async () => {
+    const page = owner.page;
+    const roomId = await roomIdNamed(backend, roomName);
+    await startImport(page, jpegFile(straight, 'timetable-3.jpg'));
+    await text(page, 'พบเส้นตารางแล้ว · ตรวจกรอบก่อนแยกภาพ').waitFor(waiting);
+    await page.locator('[data-key="split-table"]').click();
+    await text(page, 'ช่วง 1/4 · คาบ 1–3').waitFor(waiting);
+    await scanAllStrips(page);
+    await button(page, 'ถัดไป · ตรวจและแก้แต่ละคาบ').click();
+    await text(page, 'ตรวจตารางก่อนเผยแพร่').waitFor(waiting);
+    // The room is deleted meanwhile; the home screen under the review drops it on its sync.
+    await backend.current.db.query('delete from public.qor_rooms where id = $1', [roomId]);
+    await expect
+      .poll(
+        () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('activeRoom'))),
+        {
+          // Realtime or, at the latest, the 45-second sync.
+          timeout: 60_000,
+        },
+      )
+      .toBe(false);
+    await settleIssues(page);
+    await page.locator('.qor-review-tick ion-checkbox').click();
+    await page.getByRole('button', { name: /^เผยแพร่ \d+ คาบ$/ }).click();
+    await snackBar(page, 'ห้องเรียนเปลี่ยนไป กรุณาเปิดห้องเดิมก่อนนำเข้าตาราง').waitFor(waiting);
+    const { rows } = await backend.current.db.query(
+      'select id from public.qor_lessons where room_id = $1',
+      [roomId],
+    );
+    expect(rows).toEqual([]);
+  }, 240_000);
+
   test('the engine, its core and its languages came from the app itself', () => {
     const app = new URL(owner.page.url()).origin;
     const backendOrigin = `http://127.0.0.1:${inject('backendPort')}`;

@@ -27,6 +27,8 @@ export interface TimetablePhoto {
 
 /** Draws the template in the page (which has the app's fonts loaded) and photographs it. */
 export async function timetablePhoto(page: Page, spec: PhotoSpec): Promise<TimetablePhoto> {
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   const drawn = await page.evaluate(async ({ times, cells, warp }) => {
     const dayNames = ['จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์'];
     const columns = [0, ...Array.from({ length: 11 }, (_, k) => 0.092 + (k * 0.908) / 10)];
