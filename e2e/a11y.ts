@@ -41,14 +41,17 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 async function settle(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      null,
-      {
-        timeout: 5_000,
+      () => {
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (const element of document.querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
       },
+      null,
+      { timeout: 5_000 },
     )
     .catch(() => undefined);
 }

@@ -164,6 +164,7 @@ describe('timetable tab', () => {
     await card(owner.page, '1–2').click();
     const ownerSheet = sheet(owner.page);
     await ownerSheet.getByText('08:30–10:10 · 100 นาที').waitFor();
+    await expectAccessible(owner.page, 'lesson sheet');
     await ownerSheet.getByRole('button', { name: 'แก้ไขคาบ 1' }).waitFor();
     await ownerSheet.getByRole('button', { name: 'แก้ไขคาบ 2' }).click();
     const editor = owner.page.locator('ion-modal').filter({ hasText: 'ตรวจแก้คาบเรียน' });

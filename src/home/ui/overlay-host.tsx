@@ -1,7 +1,6 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { pageEnterAnimation, pageLeaveAnimation } from '#/home/theme';
-import { watchOverlayFocus } from './overlay-focus';
 import { PageContextProvider } from './page-context';
 import { overlayStore, type AlertEntry, type ViewEntry } from './overlay-store';
 import './overlays.css';
@@ -19,7 +18,17 @@ export function OverlayHost() {
   useLayoutEffect(() => overlayStore.hostMounted(), []);
   useEffect(() => {
     const app = document.querySelector<HTMLElement>('ion-app');
-    return app === null ? undefined : watchOverlayFocus(app);
+    if (app === null) return;
+    // Fetched right after the first screen: no overlay is open before the user acts.
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    void import('./overlay-focus').then(({ watchOverlayFocus }) => {
+      if (!unmounted) stop = watchOverlayFocus(app);
+    });
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
   }, []);
   const snackBar = snackBars[0];
   return (

@@ -1,4 +1,4 @@
-// The home screen by keyboard alone, and with the root font size doubled.
+// The home screen by keyboard alone, with the root font size doubled and with reduced motion.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startE2eBackend, type E2eBackend } from './backend';
@@ -290,5 +290,56 @@ describe('with large text', () => {
     }
     expectLabelsFit(await labelBoxes(page, editor), 'lesson editor, filled');
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await button(page, 'กลับ').click();
+    await page.locator('ion-modal.qor-page').waitFor({ state: 'detached' });
+  });
+});
+
+describe('with reduced motion', () => {
+  /** The longest animation that the next page to open runs on itself, sampled while it opens. */
+  function nextPageMotion(page: Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let longest = 0;
+          let opening = true;
+          const sample = (modal: Element) => {
+            // Ionic animates the page's box inside its shadow root.
+            for (const animation of modal.shadowRoot?.getAnimations() ?? []) {
+              longest = Math.max(longest, Number(animation.effect?.getTiming().duration) || 0);
+            }
+            if (opening) requestAnimationFrame(() => sample(modal));
+          };
+          document.addEventListener(
+            'ionModalWillPresent',
+            (event) => sample(event.target as Element),
+            {
+              once: true,
+            },
+          );
+          document.addEventListener(
+            'ionModalDidPresent',
+            () => {
+              opening = false;
+              resolve(longest);
+            },
+            { once: true },
+          );
+        }),
+    );
+  }
+
+  test.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('a page opened with motion "%s" slides in: %s', async (reducedMotion, slides) => {
+    const { page } = phone;
+    await page.emulateMedia({ reducedMotion });
+    await openTab(page, 'ตารางเรียน');
+    const motion = nextPageMotion(page);
+    await button(page, 'เพิ่มคาบ').click();
+    expect((await motion) > 0).toBe(slides);
+    await button(page, 'กลับ').click();
+    await page.locator('ion-modal.qor-page').waitFor({ state: 'detached' });
   });
 });
