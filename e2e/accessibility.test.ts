@@ -182,6 +182,10 @@ describe('by keyboard', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent))
       .toBe('แจ้งเตือนของฉัน');
+    // Ionic's own handle speaks Thai.
+    await expect(sheet.locator('.modal-handle').getAttribute('aria-label')).resolves.toBe(
+      'ปรับขนาดหน้าต่าง',
+    );
     // Tab stays within the sheet and comes round.
     const inside = [];
     for (let i = 0; i < 8; i++) {
