@@ -2,9 +2,10 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { ocrAssets } from './scripts/vite-ocr-assets';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ocrAssets()],
   define: { __QOR_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: { '#/': fileURLToPath(new URL('./src/', import.meta.url)) },

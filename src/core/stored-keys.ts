@@ -123,6 +123,21 @@ export function specialSnapshotKey(
   );
 }
 
+/** What the photo import's naming page remembers for a room: read text → the name given. */
+function ocrMappingKey(key: string): StoredKey<Record<string, string>> {
+  return jsonKey<Record<string, string>>(key, z.record(z.string(), z.string()), {});
+}
+
+/** A room's course codes as read → subject names. */
+export function ocrSubjectsKey(roomId: string): StoredKey<Record<string, string>> {
+  return ocrMappingKey(`ocr.subjects.${roomId}`);
+}
+
+/** A room's classroom texts as read → buildings. */
+export function ocrBuildingsKey(roomId: string): StoredKey<Record<string, string>> {
+  return ocrMappingKey(`ocr.buildings.${roomId}`);
+}
+
 /** The stored value, or the key's fallback when it is absent or does not parse. */
 export function readStored<T>(prefs: Pick<Preferences, 'getString'>, stored: StoredKey<T>): T {
   const text = prefs.getString(stored.key);

@@ -1,16 +1,27 @@
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import './schedule-views.css';
 
-const maxScale = 6;
-
 interface View {
   scale: number;
   x: number;
   y: number;
 }
 
-/** A photo at full size that pinches, wheels and drags up to six times its fitted size. */
-export function PhotoZoom({ url }: { url: string }) {
+/**
+ * A photo at full size that pinches, wheels and drags between `minScale` and `maxScale` times
+ * its fitted size (1 to 6 unless given). Below 1 the photo stays centred.
+ */
+export function PhotoZoom({
+  url,
+  minScale = 1,
+  maxScale = 6,
+  alt = '',
+}: {
+  url: string;
+  minScale?: number;
+  maxScale?: number;
+  alt?: string;
+}) {
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const area = useRef<HTMLDivElement>(null);
@@ -21,10 +32,10 @@ export function PhotoZoom({ url }: { url: string }) {
 
   // Keeps the photo covering its area: a zoomed photo pans no further than its own edges.
   const clamp = (next: View): View => {
-    const scale = Math.min(maxScale, Math.max(1, next.scale));
+    const scale = Math.min(maxScale, Math.max(minScale, next.scale));
     const box = area.current?.getBoundingClientRect();
-    const limitX = box ? ((scale - 1) * box.width) / 2 : 0;
-    const limitY = box ? ((scale - 1) * box.height) / 2 : 0;
+    const limitX = box ? (Math.max(0, scale - 1) * box.width) / 2 : 0;
+    const limitY = box ? (Math.max(0, scale - 1) * box.height) / 2 : 0;
     return {
       scale,
       x: Math.min(limitX, Math.max(-limitX, next.x)),
@@ -80,7 +91,7 @@ export function PhotoZoom({ url }: { url: string }) {
     >
       <img
         src={url}
-        alt=""
+        alt={alt}
         draggable={false}
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
         onError={() => setFailed(true)}

@@ -2,15 +2,16 @@ import type { Lesson, SchoolDate } from '#/core/models';
 import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
 import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';
 import type { PhotoSource } from '#/platform/image-picker';
+import type { CellKey, PeriodTime, ScanCellStatus } from '#/scan';
 
 /** The result of reading a timetable photo, as far as the import passes it on. */
 export interface ImportReading {
   readonly lessons: readonly Lesson[];
   readonly warnings: readonly string[];
   /** The positions that need the reviewer's attention, handed to the review as read. */
-  readonly cellStatus: unknown;
+  readonly cellStatus: ReadonlyMap<CellKey, ScanCellStatus>;
   /** The period times read from the header, handed to the review as read. */
-  readonly periodTimes: unknown;
+  readonly periodTimes: ReadonlyMap<number, PeriodTime>;
 }
 
 /** The two ways of reading a photo: the AI service, or on-device OCR of the school's template. */

@@ -35,6 +35,10 @@ export const appTimetableUi: TimetableUi = {
  * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
  */
 export const appTimetablePages: TimetablePages = {
+  templateOcr: async (bytes) => (await import('#/scan')).openTemplateOcrPage(bytes),
+  ocrMapping: async (lessons, roomId) =>
+    (await import('#/scan')).openOcrMappingPage(lessons, roomId),
+  importReview: async (args) => (await import('#/scan')).openImportReview(args),
   reducedDays: (args) =>
     import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
 };

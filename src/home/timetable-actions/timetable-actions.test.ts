@@ -4,6 +4,7 @@ import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/le
 import { ScheduleHomeController } from '#/home/home-store';
 import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
 import type { PhotoSource } from '#/platform/image-picker';
+import { cellKey, ScanCellStatus } from '#/scan';
 import type {
   DateBounds,
   ExceptionChoice,
@@ -73,10 +74,7 @@ class StandInUi implements TimetableUi {
   }
 }
 
-interface Reading extends ImportReading {
-  readonly cellStatus: Map<string, string>;
-  readonly periodTimes: Map<number, [number, number]>;
-}
+type Reading = ImportReading;
 
 const draft = (period: number, subject = 'ค21101') =>
   new Lesson({
@@ -91,7 +89,7 @@ function readingOf(lessons: Lesson[]): Reading {
   return {
     lessons,
     warnings: ['ตรวจคาบ 2'],
-    cellStatus: new Map([['1:2', 'unreadable']]),
+    cellStatus: new Map([[cellKey(1, 2), ScanCellStatus.unreadable]]),
     periodTimes: new Map([[1, [480, 530]]]),
   };
 }
@@ -199,7 +197,7 @@ describe('photo import', () => {
     // The same bytes go to the reader and to the review.
     expect(review.photo).toBe(s.got.readerBytes[0]);
     expect(review.warnings).toEqual(['ตรวจคาบ 2']);
-    expect(review.cellStatus.get('1:2')).toBe('unreadable');
+    expect(review.cellStatus.get(cellKey(1, 2))).toBe(ScanCellStatus.unreadable);
     expect(review.periodTimes.get(1)).toEqual([480, 530]);
     expect(review.lessons.map((l) => l.subject)).toEqual(['ค21101 ชื่อ', 'ค21101 ชื่อ']);
     expect(s.saved).toEqual([{ roomId: 'A', lessons: review.lessons.map((l) => l.toJson()) }]);

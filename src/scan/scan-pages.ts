@@ -1,0 +1,28 @@
+import type { Lesson } from '#/core/models';
+import type { ImportReviewPageArgs } from './import-review/import-review-page';
+import type { ParsedTimetable } from './parsed-timetable';
+
+// Each page's code loads when the page is first opened.
+
+/** The naming page: the named lessons, or none after back. */
+export async function openOcrMappingPage(
+  lessons: readonly Lesson[],
+  roomId: string,
+): Promise<readonly Lesson[] | undefined> {
+  const { openOcrMappingPage: open } = await import('./ocr-mapping/ocr-mapping-page');
+  return open(lessons, roomId);
+}
+
+/** The review page: the reviewed lessons when published, or none after back. */
+export async function openImportReview(
+  args: ImportReviewPageArgs,
+): Promise<readonly Lesson[] | undefined> {
+  const { openImportReview: open } = await import('./import-review/import-review-page');
+  return open(args);
+}
+
+/** The on-device reader of the school's template: the parsed timetable, or none after back. */
+export async function openTemplateOcrPage(bytes: Uint8Array): Promise<ParsedTimetable | undefined> {
+  const { openTemplateOcrPage: open } = await import('./template-ocr/template-ocr-page');
+  return open(bytes);
+}
