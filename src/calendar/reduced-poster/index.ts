@@ -10,3 +10,6 @@ export {
   type Hundredths,
 } from './reduced-poster-frame';
 export type { ReducedOcrResult } from './reduced-ocr-result';
+export { nothingReadWarning, parseReducedHocr, unreadRowWarning } from './reduced-hocr';
+export { readFailurePrefix, ReducedPosterController } from './reduced-poster-controller';
+export { reducedOcrSetting } from './reduced-ocr-setting';

@@ -1,3 +1,4 @@
+import { prepareReducedImage } from '#/calendar/poster-image';
 import { inspectTemplate, prepareTemplate, type JobTools } from '../template/template-jobs';
 
 /** A job of the image worker: plain values in, plain values and bytes out. */
@@ -13,6 +14,7 @@ export type ImageJob<Request = never, Result = unknown> = (
 export const imageJobTable = {
   inspectTemplate,
   prepareTemplate,
+  prepareReducedImage,
 } satisfies Record<string, ImageJob<never>>;
 
 export type ImageJobTable = typeof imageJobTable;
