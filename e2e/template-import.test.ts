@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
-  answerAlert,
   button,
   createRoom,
   joinCode,
@@ -20,6 +19,7 @@ import {
   text,
   type Phone,
 } from './home-steps';
+import { settleIssues } from './import-steps';
 import { timetablePhoto, type PhotoCell, type TimetablePhoto } from './timetable-photo';
 
 const roomName = 'ม.4/2';
@@ -121,21 +121,6 @@ async function scanAllStrips(page: Page) {
     await text(page, `อ่านคาบ ${range} แล้ว · ผลอ่านจะตรวจแก้รวมในขั้นถัดไป`).waitFor(ocrWait);
     await page.locator('[data-key="next-strip"]').click();
   }
-}
-
-/** Confirms every flagged cell empty, from the issues card, until none is left. */
-async function settleIssues(page: Page): Promise<number> {
-  let settled = 0;
-  const card = page.locator('.qor-review-issues');
-  while (await card.isVisible()) {
-    await card.click();
-    const row = page.locator('.qor-review-row.qor-attention').first();
-    await row.getByRole('button', { name: /^จัดการคาบ/ }).click();
-    await page.locator('ion-popover').getByText('ยืนยันว่าเป็นช่องว่าง').click();
-    await answerAlert(page, 'ยืนยันว่าช่อง', 'ยืนยันช่องว่าง');
-    settled++;
-  }
-  return settled;
 }
 
 describe('photo import on the device', () => {

@@ -45,5 +45,10 @@ export {
   buildingMappingKey,
   subjectMappingKey,
 } from './ocr-mapping/ocr-mappings';
-export { openImportReview, openOcrMappingPage, openTemplateOcrPage } from './scan-pages';
+export {
+  openGeminiScan,
+  openImportReview,
+  openOcrMappingPage,
+  openTemplateOcrPage,
+} from './scan-pages';
 export type { ImportReviewPageArgs } from './import-review/import-review-page';

@@ -26,3 +26,12 @@ export async function openTemplateOcrPage(bytes: Uint8Array): Promise<ParsedTime
   const { openTemplateOcrPage: open } = await import('./template-ocr/template-ocr-page');
   return open(bytes);
 }
+
+/** The AI reader, part by part: the merged reading, or none after back. */
+export async function openGeminiScan(
+  bytes: Uint8Array,
+  roomId: string,
+): Promise<ParsedTimetable | undefined> {
+  const { openGeminiScan: open } = await import('./gemini/gemini-scan-page');
+  return open(bytes, roomId);
+}

@@ -17,6 +17,7 @@ export type {
   TextDialogOptions,
 } from './home-ports';
 export { systemClock } from './home-ports';
+export { limitTime } from './time-limit';
 export { appHomeServices } from './home-services';
 export type { HomeRole, HomeState, HomeTab, MemberRow, RoomRow, SettingsPage } from './home-state';
 export { homeTabs, preparingStatus, rowId, textOf } from './home-state';

@@ -80,7 +80,9 @@ export function ScheduleHome() {
           onSync={sync}
           onTool={(tool) => void openTool(timetableActions(home), tool)}
         />
-        {state.busy && <IonProgressBar type="indeterminate" className="qor-busy-bar" />}
+        {state.busy && (
+          <IonProgressBar type="indeterminate" className="qor-busy-bar" aria-label="กำลังทำงาน" />
+        )}
         {/* Mounted empty, so what appears in it is announced. */}
         <div role="status" className="qor-offline-status">
           {state.offline && (

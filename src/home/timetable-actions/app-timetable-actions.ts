@@ -36,6 +36,7 @@ export const appTimetableUi: TimetableUi = {
  */
 export const appTimetablePages: TimetablePages = {
   templateOcr: async (bytes) => (await import('#/scan')).openTemplateOcrPage(bytes),
+  geminiScan: async (bytes, roomId) => (await import('#/scan')).openGeminiScan(bytes, roomId),
   ocrMapping: async (lessons, roomId) =>
     (await import('#/scan')).openOcrMappingPage(lessons, roomId),
   importReview: async (args) => (await import('#/scan')).openImportReview(args),

@@ -1,4 +1,5 @@
 import { prepareReducedImage } from '#/calendar/poster-image';
+import { prepareGeminiOverview, prepareGeminiSplit } from '../gemini/gemini-prepare';
 import { inspectTemplate, prepareTemplate, type JobTools } from '../template/template-jobs';
 
 /** A job of the image worker: plain values in, plain values and bytes out. */
@@ -14,6 +15,8 @@ export type ImageJob<Request = never, Result = unknown> = (
 export const imageJobTable = {
   inspectTemplate,
   prepareTemplate,
+  prepareGeminiOverview,
+  prepareGeminiSplit,
   prepareReducedImage,
 } satisfies Record<string, ImageJob<never>>;
 

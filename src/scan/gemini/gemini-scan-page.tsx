@@ -1,0 +1,331 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonProgressBar,
+  IonRange,
+} from '@ionic/react';
+import { scanOutline, sparklesOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { PhotoZoom } from '#/home/schedule-views';
+import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
+import { workerImageJobs, type ImageJobRunner } from '../image-jobs/image-job-client';
+import type { ParsedTimetable } from '../parsed-timetable';
+import { GeminiApi } from './gemini-api';
+import type { GeminiPreparer } from './gemini-prepared';
+import { geminiScanUi } from './gemini-scan-dialogs';
+import { completeOf, GeminiScanStore, type GeminiScanState } from './gemini-scan-store';
+import type { GeminiRegion } from './gemini-split-plan';
+import { minRegionSide } from './gemini-split-plan';
+import { geminiTexts as t } from './gemini-texts';
+import { RegionsPainter } from './regions-painter';
+import { useDisplayPhoto } from './use-display-photo';
+import './gemini-scan-page.css';
+
+export interface GeminiScanPageProps {
+  readonly bytes: Uint8Array;
+  readonly roomId: string;
+  readonly page: PageHandle<ParsedTimetable>;
+  /** Makes the preparation off the page's thread; ended with the page. */
+  readonly makePreparer?: () => GeminiPreparer & { dispose(): void };
+}
+
+/**
+ * The preparation in the one image worker, started on the first job and ended with the page; a
+ * job after that starts it again.
+ */
+function workerPreparer(): GeminiPreparer & { dispose(): void } {
+  let jobs: ImageJobRunner | null = null;
+  const runner = () => (jobs ??= workerImageJobs());
+  return {
+    overview: (photo) => runner().run('prepareGeminiOverview', photo),
+    split: (input) => runner().run('prepareGeminiSplit', input),
+    dispose: () => {
+      jobs?.dispose();
+      jobs = null;
+    },
+  };
+}
+
+/** Pushes the AI reader and waits: the merged reading, or none after back. */
+export function openGeminiScan(
+  bytes: Uint8Array,
+  roomId: string,
+): Promise<ParsedTimetable | undefined> {
+  return pushPage<ParsedTimetable>((page) => (
+    <GeminiScanPage bytes={bytes} roomId={roomId} page={page} />
+  ));
+}
+
+/** Object addresses of the prepared pictures, revoked when they change. */
+function usePictureUrls(pictures: readonly Uint8Array[] | undefined): string[] {
+  const urls = useMemo(
+    () =>
+      (pictures ?? []).map((bytes) =>
+        URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
+      ),
+    [pictures],
+  );
+  useEffect(() => () => urls.forEach((url) => URL.revokeObjectURL(url)), [urls]);
+  return urls;
+}
+
+/** The AI path's screen: plan, adjust, read part by part, merge for review. */
+export function GeminiScanPage({
+  bytes,
+  roomId,
+  page,
+  makePreparer = workerPreparer,
+}: GeminiScanPageProps) {
+  const [preparer] = useState(makePreparer);
+  const [store] = useState(
+    () =>
+      new GeminiScanStore({
+        bytes,
+        roomId,
+        api: GeminiApi,
+        preparer,
+        ui: geminiScanUi(page),
+        shown: () => page.mounted,
+        finish: (reading) => page.close(reading),
+      }),
+  );
+  useEffect(() => () => preparer.dispose(), [preparer]);
+  const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const photo = useDisplayPhoto(bytes, 1400);
+  const tileUrls = usePictureUrls(s.prepared?.tiles);
+  const headerUrls = usePictureUrls(s.prepared?.contexts);
+  return (
+    <>
+      <PageHeader title={t.title} page={page} />
+      <IonContent className="qor-gemini-scan">
+        <div className="qor-gemini-body">
+          <p>{t.intro}</p>
+          <div className="qor-gemini-photo">
+            {photo.failed ? (
+              <p className="qor-photo-error">โหลดรูปไม่ได้</p>
+            ) : (
+              <img src={photo.url ?? undefined} alt="รูปตารางที่เลือก" />
+            )}
+            {s.plan && photo.url && <RegionsPainter plan={s.plan} />}
+          </div>
+          <p className="qor-gemini-status" role="status">
+            {s.status}
+          </p>
+          <p className="qor-gemini-notice">{t.notice}</p>
+          {s.error !== '' && (
+            <p className="qor-gemini-error" role="alert">
+              {s.error}
+            </p>
+          )}
+          {s.busy && <IonProgressBar type="indeterminate" aria-label="กำลังทำงาน" />}
+          {s.plan === null ? (
+            <div className="qor-gemini-actions">
+              <IonButton disabled={s.busy} onClick={() => void store.analyze()}>
+                <IonIcon slot="start" icon={sparklesOutline} aria-hidden="true" />
+                {t.analyzeButton}
+              </IonButton>
+              <IonButton fill="outline" disabled={s.busy} onClick={() => void store.manual()}>
+                {t.manualButton}
+              </IonButton>
+            </div>
+          ) : (
+            <PlanView store={store} s={s} tileUrls={tileUrls} headerUrls={headerUrls} />
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function PlanView({
+  store,
+  s,
+  tileUrls,
+  headerUrls,
+}: {
+  store: GeminiScanStore;
+  s: GeminiScanState;
+  tileUrls: string[];
+  headerUrls: string[];
+}) {
+  const plan = s.plan!;
+  const complete = completeOf(s);
+  const n = plan.regions.length;
+  const editable = complete === 0;
+  return (
+    <>
+      <p>{t.summary(n, plan.contexts.length)}</p>
+      {plan.warnings.map((w, i) => (
+        <p key={i} className="qor-gemini-warning">
+          {`• ${w}`}
+        </p>
+      ))}
+      {editable && <p className="qor-gemini-hint">{t.hint}</p>}
+      <IonAccordionGroup multiple>
+        {plan.regions.map((region, i) => {
+          const result = s.results[i];
+          const failure = s.errors.get(i);
+          const subtitle = result
+            ? t.partRead(result.lessons.length)
+            : failure !== undefined
+              ? t.partFailedSubtitle
+              : t.partWaiting;
+          return (
+            <IonAccordion key={`part-${i}`} value={`part-${i}`}>
+              <IonItem slot="header">
+                <IonLabel>
+                  <h3>{t.partTitle(i + 1, region.label)}</h3>
+                  <p>{subtitle}</p>
+                </IonLabel>
+              </IonItem>
+              <div slot="content" className="qor-gemini-card">
+                {tileUrls[i] && (
+                  <div className="qor-gemini-preview" style={{ height: 220 }}>
+                    <PhotoZoom url={tileUrls[i]} />
+                  </div>
+                )}
+                {failure !== undefined && <p className="qor-gemini-error">{failure}</p>}
+                {editable && (
+                  <BoxEditor
+                    box={region}
+                    name={t.partTitle(i + 1, region.label)}
+                    disabled={s.busy}
+                    onChange={(box) => store.adjust(i, false, box)}
+                  />
+                )}
+                {(complete > 0 || failure !== undefined) && (
+                  <IonButton
+                    fill="outline"
+                    size="small"
+                    disabled={s.busy}
+                    onClick={() => void store.read(i)}
+                  >
+                    {t.readAgain}
+                  </IonButton>
+                )}
+              </div>
+            </IonAccordion>
+          );
+        })}
+        {plan.contexts.map((box, j) => (
+          <IonAccordion key={`header-${j}`} value={`header-${j}`}>
+            <IonItem slot="header">
+              <IonLabel>
+                <h3>{t.headerTitle(j + 1, box.label)}</h3>
+              </IonLabel>
+            </IonItem>
+            <div slot="content" className="qor-gemini-card">
+              {headerUrls[j] && (
+                <div className="qor-gemini-preview" style={{ height: 160 }}>
+                  <PhotoZoom url={headerUrls[j]} />
+                </div>
+              )}
+              {editable && (
+                <BoxEditor
+                  box={box}
+                  name={t.headerTitle(j + 1, box.label)}
+                  disabled={s.busy}
+                  onChange={(next) => store.adjust(j, true, next)}
+                />
+              )}
+            </div>
+          </IonAccordion>
+        ))}
+      </IonAccordionGroup>
+      <div className="qor-gemini-actions">
+        {s.prepared === null && !s.busy && (
+          <IonButton fill="outline" onClick={() => void store.updatePreviews()}>
+            {t.updatePreviews}
+          </IonButton>
+        )}
+        {s.busy && (
+          <IonButton fill="outline" onClick={() => store.requestStop()}>
+            {t.stopButton}
+          </IonButton>
+        )}
+        <IonButton disabled={s.busy || complete === n} onClick={() => void store.read()}>
+          <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
+          {complete > 0 ? t.readRest : t.readAll}
+        </IonButton>
+        <IonButton
+          color="secondary"
+          disabled={s.busy || complete === 0}
+          onClick={() => void store.review()}
+        >
+          {complete === n ? t.reviewAll : t.reviewSome(complete, n)}
+        </IonButton>
+        <IonButton fill="clear" disabled={s.busy} onClick={() => void store.reset()}>
+          {t.resetButton}
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
+const edgeRows = [
+  { caption: t.edgeLeft, edge: 'left' },
+  { caption: t.edgeRight, edge: 'right' },
+  { caption: t.edgeTop, edge: 'top' },
+  { caption: t.edgeBottom, edge: 'bottom' },
+] as const;
+
+/** The slider bounds that keep a box at least 30 permille wide and high. */
+export function edgeRange(box: GeminiRegion, edge: (typeof edgeRows)[number]['edge']) {
+  switch (edge) {
+    case 'left':
+      return { min: 0, max: box.right - minRegionSide };
+    case 'right':
+      return { min: box.left + minRegionSide, max: 1000 };
+    case 'top':
+      return { min: 0, max: box.bottom - minRegionSide };
+    case 'bottom':
+      return { min: box.top + minRegionSide, max: 1000 };
+  }
+}
+
+/** Four sliders, one per edge; each change makes a new box. */
+function BoxEditor({
+  box,
+  name,
+  disabled,
+  onChange,
+}: {
+  box: GeminiRegion;
+  name: string;
+  disabled: boolean;
+  onChange: (box: GeminiRegion) => void;
+}) {
+  return (
+    <div className="qor-box-editor">
+      {edgeRows.map(({ caption, edge }) => {
+        const { min, max } = edgeRange(box, edge);
+        return (
+          <div key={edge} className="qor-box-edge">
+            <span className="qor-box-caption" aria-hidden="true">
+              {caption}
+            </span>
+            <IonRange
+              aria-label={`${caption} · ${name}`}
+              min={min}
+              max={max}
+              step={1}
+              value={box[edge]}
+              disabled={disabled}
+              pin
+              pinFormatter={(v: number) => `${(v / 10).toFixed(1)}%`}
+              onIonInput={(event) => {
+                const value = Math.round(Number(event.detail.value));
+                if (value !== box[edge]) onChange(box.copy({ [edge]: value }));
+              }}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
