@@ -20,8 +20,28 @@ const deepImports = (own) => ({
   group: ['\\#/*/*/**', ...(own === null ? [] : [`!\\#/${own}/**`])],
   message: "Import another folder of src/ through its index.ts ('#/subsystem/folder').",
 });
+// `@ionic/react` is one module: a form control imported from it by any page lands in the first
+// screen's JavaScript. These come from '#/home/late-controls', which travels with its users.
+const lateControls = {
+  name: '@ionic/react',
+  importNames: [
+    'IonCheckbox',
+    'IonDatetime',
+    'IonInput',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+    'IonToggle',
+  ],
+  message: "Import form controls from '#/home/late-controls'.",
+};
 const importRules = (own) => ({
-  'no-restricted-imports': ['error', { patterns: [parentImports, deepImports(own)] }],
+  'no-restricted-imports': [
+    'error',
+    { paths: [lateControls], patterns: [parentImports, deepImports(own)] },
+  ],
 });
 const testFiles = ['**/*.test.{ts,tsx}', 'src/**/*-testing.{ts,tsx}', 'src/**/*-fakes.ts'];
 

@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { ocrAssets } from './scripts/vite-ocr-assets';
 
+const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   plugins: [react(), ocrAssets()],
   define: { __QOR_VERSION__: JSON.stringify(pkg.version) },
@@ -12,5 +14,16 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // Each Ionic component module only defines its element when its `defineCustomElement` is
+        // called, which the React wrappers do for what the app uses; without this the bundler
+        // keeps all of them.
+        moduleSideEffects: (id) => (ionicComponents.test(id) ? false : undefined),
+      },
+    },
+  },
 });

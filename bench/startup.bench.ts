@@ -1,14 +1,16 @@
-// The app's start in Chromium at a phone's size, built for production against a local back end
-// of its own: from navigation to the cached timetable on screen with the back end stopped, and
-// to the end of the first sync with it running; plus the JavaScript a phone downloads before
-// its first screen.
+// The app's start in Chromium at a phone's size with the CPU slowed as a mid-range phone's,
+// built for production against a local back end of its own: from navigation to the cached
+// timetable on screen with the back end stopped, and to the end of the first sync with it
+// running; the JavaScript a phone downloads before its first screen; the first visit of each
+// tab and the opening of the lesson editor. A minimal Ionic React page built the same way
+// starts beside the app in the same run: the framework's floor.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveBuild } from '../e2e/static-server';
@@ -16,18 +18,41 @@ import { startBackend, type Backend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
 import pkg from '../package.json' with { type: 'json' };
 
-const runs = 7;
+const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
+/** About a mid-range Android phone against a desktop core. */
+const cpuSlowdown = 4;
 const lessonsPerRoom = 60;
+/** How long a user looks at a screen before the next tap. */
+const glanceMs = 1000;
 const root = fileURLToPath(new URL('..', import.meta.url));
+const floorRoot = fileURLToPath(new URL('./ionic-floor/', import.meta.url));
+
+/** Each tab in the order of the bottom bar, with an element only its page holds. */
+const tabs = [
+  ['วันนี้', '.qor-today'],
+  ['ตารางเรียน', '.qor-timetable-tab'],
+  ['ห้องเรียน', '.qor-join-card'],
+  ['ตั้งค่า', '.qor-settings-categories'],
+] as const;
+/** The tabs a user visits from today's, in the order of the visits. */
+const visits = [1, 2, 3, 0] as const;
 
 export default async function startup(): Promise<void> {
   const port = await freePort();
   const keys = generateKeys();
   const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-app-'));
+  const floorDir = mkdtempSync(join(tmpdir(), 'qor-bench-floor-'));
   process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${port}`;
   process.env.VITE_QOR_PUBLISHABLE_KEY = keys.publishableKey;
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    root: floorRoot,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: floorDir, emptyOutDir: true },
+  });
   const app = await serveBuild(outDir);
+  const floor = await serveBuild(floorDir);
   let backend: Backend | null = await startBackend({ port, keys });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -35,7 +60,7 @@ export default async function startup(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const code = await roomWithLessons(backend);
+    const owner = await roomWithLessons(backend);
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.6,
@@ -44,42 +69,71 @@ export default async function startup(): Promise<void> {
       locale: 'th-TH',
       timezoneId: 'Asia/Bangkok',
     });
-    await joinOnce(context, app.url, code);
+    await joinOnce(context, app.url, owner.code);
+    // An admin may add lessons: the timetable tab shows the button that opens the editor.
+    await owner.promote('นักเรียน');
+    await owner.client.auth.signOut();
 
     const online: number[] = [];
-    for (let i = 0; i < runs; i++) online.push((await start(context, app.url, synced)).ms);
+    const tabTimes: number[][] = tabs.map(() => []);
+    const editor: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const run = await start(context, app.url, synced, async (page) => {
+        for (const tab of visits) {
+          await page.waitForTimeout(glanceMs);
+          tabTimes[tab]!.push(await timedTap(page, tabButton(tab), tabs[tab][1]));
+        }
+        await page.waitForTimeout(glanceMs);
+        await timedTap(page, tabButton(1), tabs[1][1]);
+        await page.waitForTimeout(glanceMs);
+        editor.push(await timedTap(page, '.qor-timetable-buttons ion-button', '.qor-lesson-form'));
+      });
+      online.push(run.ms);
+    }
     await backend.stop();
     backend = null;
+
+    // The app and the floor take turns, so both meet the same load on the machine.
     const offline: number[] = [];
+    const floorStarts: number[] = [];
     let scriptBytes = 0;
+    let floorBytes = 0;
     for (let i = 0; i < runs; i++) {
       const run = await start(context, app.url, cachedShown);
       offline.push(run.ms);
       scriptBytes = run.scriptGzipBytes;
+      const bare = await start(context, floor.url, floorShown);
+      floorStarts.push(bare.ms);
+      floorBytes = bare.scriptGzipBytes;
     }
 
-    const each = `median of ${runs} starts`;
-    line(
-      'start: cached timetable on screen, back end stopped',
-      `${median(offline).toFixed(1)} ms`,
-      each,
-    );
-    line('start: first sync completed, back end running', `${median(online).toFixed(1)} ms`, each);
-    line(
-      'start: JavaScript before the first screen',
-      `${(scriptBytes / 1024).toFixed(1)} KiB`,
-      'gzip',
-    );
+    const each = `median of ${runs}, CPU ${cpuSlowdown}× slower`;
+    timing('start: cached timetable on screen, back end stopped', offline, each);
+    timing('start: minimal Ionic React page (the floor)', floorStarts, each);
+    timing('start: first sync completed, back end running', online, each);
+    for (const tab of visits) timing(`first visit of a tab: ${tabs[tab][0]}`, tabTimes[tab]!, each);
+    timing('open: lesson editor (เพิ่มคาบ)', editor, each);
+    line('start: JavaScript before the first screen', `${kib(scriptBytes)} KiB`, 'gzip');
+    line('start: JavaScript of the minimal Ionic React page', `${kib(floorBytes)} KiB`, 'gzip');
   } finally {
     await browser.close();
     await backend?.stop();
     await app.close();
+    await floor.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
-/** A room made by another user, holding a week of 60 lessons; answers its join code. */
-async function roomWithLessons(backend: Backend): Promise<string> {
+interface Owner {
+  client: SupabaseClient;
+  code: string;
+  /** Makes the member called `nickname` an admin of the room. */
+  promote(nickname: string): Promise<void>;
+}
+
+/** A room made by another user, holding a week of 60 lessons. */
+async function roomWithLessons(backend: Backend): Promise<Owner> {
   const client = createClient(backend.url, backend.keys.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { 'x-qor-version': pkg.version } },
@@ -95,8 +149,9 @@ async function roomWithLessons(backend: Backend): Promise<string> {
   const roomId = String(created['room_id']);
   const subjects = ['คณิตศาสตร์', 'ภาษาไทย', 'ฟิสิกส์', 'เคมี', 'ภาษาอังกฤษ', 'สังคมศึกษา'];
   const lessons = Array.from({ length: lessonsPerRoom }, (_, i) => {
-    const weekday = Math.floor(i / 12) + 1;
-    const period = (i % 12) + 1;
+    // Every day has lessons, so today's tab shows some whatever day the bench runs on.
+    const weekday = (i % 7) + 1;
+    const period = Math.floor(i / 7) + 1;
     const start = 480 + (period - 1) * 50;
     return {
       weekday,
@@ -112,8 +167,21 @@ async function roomWithLessons(backend: Backend): Promise<string> {
   await command('save_lessons', { room_id: roomId, lessons });
   const room = await client.from('qor_rooms').select('join_code').eq('id', roomId).single();
   if (room.error) throw new Error(room.error.message);
-  await client.auth.signOut();
-  return String((room.data as { join_code: string }).join_code);
+  return {
+    client,
+    code: String((room.data as { join_code: string }).join_code),
+    async promote(nickname) {
+      const member = await client
+        .from('qor_members')
+        .select('user_id')
+        .eq('room_id', roomId)
+        .eq('nickname', nickname)
+        .single();
+      if (member.error) throw new Error(member.error.message);
+      const userId = (member.data as { user_id: string }).user_id;
+      await command('member', { room_id: roomId, user_id: userId, operation: 'admin' });
+    },
+  };
 }
 
 /** Runs the app online once: a guest joins the room, and the first sync caches its week. */
@@ -142,7 +210,7 @@ async function joinOnce(context: BrowserContext, url: string, code: string): Pro
   await page.close();
 }
 
-// Both run in the page, polled every frame; each answers the time since navigation began.
+// These run in the page, polled every frame; each answers the time since navigation began.
 function cachedShown(): number | false {
   const banner = document.querySelector('.qor-offline-banner');
   const tabs = document.querySelector('.qor-tab-bar');
@@ -157,13 +225,48 @@ function synced(): number | false {
   return tabs && !document.querySelector('.qor-offline-banner') ? performance.now() : false;
 }
 
-/** One start in a fresh page of the context (its stored preferences kept). */
+function floorShown(): number | false {
+  return document.querySelector('.floor-ready') ? performance.now() : false;
+}
+
+function tabButton(tab: number): string {
+  return `.qor-tab-bar .qor-tab:nth-child(${tab + 1})`;
+}
+
+/**
+ * Taps `target` and answers the milliseconds from the tap reaching the page until an element
+ * matching `ready` is in a frame about to be painted.
+ */
+async function timedTap(page: Page, target: string, ready: string): Promise<number> {
+  // A string, so the bench's transpiler adds no helpers the page lacks.
+  await page.evaluate(`void (window.qorTimedTap = new Promise((resolve, reject) => {
+    document.addEventListener('click', () => {
+      const tapped = performance.now();
+      const poll = () => {
+        if (document.querySelector(${JSON.stringify(ready)})) resolve(performance.now() - tapped);
+        else if (performance.now() - tapped > 30000) reject(new Error('no ' + ${JSON.stringify(ready)}));
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    }, { capture: true, once: true });
+  }))`);
+  await page.locator(target).click();
+  return (await page.evaluate('window.qorTimedTap')) as number;
+}
+
+/**
+ * One start in a fresh page of the context (its stored preferences kept), the CPU slowed;
+ * `then` runs in the started page before it closes.
+ */
 async function start(
   context: BrowserContext,
   url: string,
   done: () => number | false,
+  then?: (page: Page) => Promise<void>,
 ): Promise<{ ms: number; scriptGzipBytes: number }> {
   const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const scripts: Promise<number>[] = [];
   let counting = true;
   page.on('response', (response) => {
@@ -180,6 +283,8 @@ async function start(
   counting = false;
   const ms = (await handle.jsonValue()) as number;
   const sizes = await Promise.all(scripts);
+  await then?.(page);
+  await cdp.detach();
   await page.close();
   return { ms, scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
 }
@@ -189,8 +294,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+function kib(bytes: number): string {
+  return (bytes / 1024).toFixed(1);
+}
+
+/** A median with the range it came from. */
+function timing(name: string, values: number[], note: string): void {
+  const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+  line(name, `${median(values).toFixed(0)} ms`, `${note}; range ${range}`);
+}
+
 function line(name: string, value: string, note: string): void {
-  console.log(`${name.padEnd(64)} ${value.padStart(12)}  (${note})`);
+  console.log(`${name.padEnd(56)} ${value.padStart(10)}  (${note})`);
 }
 
 function freePort(): Promise<number> {

@@ -40,7 +40,7 @@ describe('startApp', () => {
     });
     const warn = vi.fn();
 
-    await startApp(root, { initializeBackend: async () => undefined, warn });
+    await startApp(root, { prepareBackend: async () => undefined, warn });
 
     await screen.findByText('วันเรียนที่ลงตัว', {}, { timeout: 5_000 });
     expect(root.textContent).not.toContain(startFailureTitle);
@@ -52,7 +52,7 @@ describe('startApp', () => {
   it('says so on the page when the start itself fails', async () => {
     const failure = new Error('The build has no VITE_QOR_BACKEND_URL');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await startApp(root, { initializeBackend: () => Promise.reject(failure) });
+    await startApp(root, { prepareBackend: () => Promise.reject(failure) });
     await waitFor(() => expect(root.querySelector('[role="alert"]')).not.toBeNull());
     expect(root.textContent).toBe(`${startFailureTitle}${failure.message}`);
     logged.mockRestore();

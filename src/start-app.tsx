@@ -1,21 +1,25 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initializeBackend } from '#/core/backend';
+import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
 import { QorApp } from '#/home/qor-app';
 import { qorIonicConfig } from '#/home/theme';
 
 export interface StartOptions {
-  /** Starts the back-end client; from the build's settings unless a test gives another. */
-  initializeBackend?: () => Promise<void>;
+  /**
+   * Checks the build's back-end settings and loads its version; a test may give another. The
+   * client itself loads after the first screen, when the first sync asks for it: the cached
+   * timetable needs none of it.
+   */
+  prepareBackend?: () => Promise<void>;
   /** Where a platform service that could not start is reported. */
   warn?: (text: string, error: unknown) => void;
 }
 
 /**
- * Starts the app in `root`: the UI kit, the back-end client, the notices, the background
+ * Starts the app in `root`: the UI kit, the back end's settings, the notices, the background
  * refresh, then the first screen. A platform service that is missing or refuses (on Android the
  * app's own native plug-ins may be absent) is reported and left out: it never stops the start.
  * A start that fails otherwise says so on the page instead of leaving it blank.
@@ -24,7 +28,7 @@ export async function startApp(root: HTMLElement, options: StartOptions = {}): P
   const warn = options.warn ?? ((text, error) => console.warn(text, error));
   try {
     setupIonicReact(qorIonicConfig);
-    await (options.initializeBackend ?? initializeBackend)();
+    await (options.prepareBackend ?? prepareBackend)();
     await initializeNotices();
     // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.
     await registerBackgroundRefresh().catch((error: unknown) =>
@@ -39,6 +43,11 @@ export async function startApp(root: HTMLElement, options: StartOptions = {}): P
     console.error(error);
     showStartFailure(root, error);
   }
+}
+
+async function prepareBackend(): Promise<void> {
+  backendSettings();
+  await ClientBuild.load();
 }
 
 export const startFailureTitle = 'เปิดแอปไม่สำเร็จ';

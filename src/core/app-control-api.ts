@@ -1,6 +1,6 @@
 import { isJsonMap } from '#/core/json-fields';
 import { AppPolicy, UpdateClockAnchor } from '#/core/app-policy';
-import { backendClient, ClientBuild, backendFailure, Repository } from '#/core/backend';
+import { backendFailure, ClientBuild, connectedClient, Repository } from '#/core/backend';
 import { deviceClock } from '#/platform/device-clock';
 import { secureStore } from '#/platform/secure-store';
 import { ValueNotifier } from './notifier';
@@ -33,7 +33,9 @@ export class AppControlApi {
     acknowledge = null,
   }: { acknowledge?: string | null } = {}): Promise<AppPolicy> {
     await new Repository().ensureIdentity();
-    const answer = await backendClient().rpc('qor_app_state', {
+    const answer = await (
+      await connectedClient()
+    ).rpc('qor_app_state', {
       client_version: ClientBuild.version,
       acknowledge,
     });

@@ -1,6 +1,6 @@
 import { AppControlApi } from '#/core/app-control-api';
 import { readStored, storedKeys } from '#/core/stored-keys';
-import { backendClient, ClientBuild, backendFailure, envelope, Repository } from '#/core/backend';
+import { backendFailure, ClientBuild, connectedClient, envelope, Repository } from '#/core/backend';
 import type { JsonMap } from '#/core/models';
 import { appInfo } from '#/platform/app-info';
 import { deviceClock } from '#/platform/device-clock';
@@ -40,7 +40,9 @@ export class SchoolApi {
   /** Every place of the school map, by name descending. */
   static async places(): Promise<JsonMap[]> {
     await new Repository().ensureIdentity();
-    const answer = await backendClient()
+    const answer = await (
+      await connectedClient()
+    )
       .from('qor_places')
       .select('*')
       .order('name', { ascending: false, nullsFirst: false });
@@ -128,8 +130,10 @@ export class SchoolApi {
    */
   static async uploadPhoto(kind: string, id: string, bytes: Uint8Array): Promise<string> {
     const path = `${pathSegment(kind)}/${pathSegment(id)}/${microsecondsNow()}.jpg`;
-    const { error } = await backendClient()
-      .storage.from(mediaBucket)
+    const { error } = await (
+      await connectedClient()
+    ).storage
+      .from(mediaBucket)
       .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
     if (error) throw backendFailure(error);
     return path;
@@ -142,8 +146,10 @@ export class SchoolApi {
 }
 
 async function signedUrl(path: string): Promise<string> {
-  const { data, error } = await backendClient()
-    .storage.from(mediaBucket)
+  const { data, error } = await (
+    await connectedClient()
+  ).storage
+    .from(mediaBucket)
     .createSignedUrl(path, signedSeconds);
   if (error) throw backendFailure(error);
   return data.signedUrl;

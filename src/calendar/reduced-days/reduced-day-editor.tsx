@@ -2,12 +2,12 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonProgressBar,
 } from '@ionic/react';
+import { IonCheckbox, IonInput } from '#/home/late-controls';
 import { addOutline, closeOutline, cloudUploadOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { clock, dayNames, type JsonMap } from '#/core/models';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '#/home/late-controls';
 import { timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock } from '#/core/models';

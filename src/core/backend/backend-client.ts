@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { FakeAppInfo } from '#/platform/app-info';
 import { Preferences, type PreferenceStorage, MemoryStorage } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -108,6 +108,12 @@ export function backendClient(): SupabaseClient {
   return started().client;
 }
 
+/** The process's back-end client, started first if it is not yet (it loads after the first screen). */
+export async function connectedClient(): Promise<SupabaseClient> {
+  await initializeBackend();
+  return started().client;
+}
+
 /** The current session's user, kept up to date from the auth client's events; null when signed out. */
 export function currentUser(): User | null {
   return backend?.user ?? null;
@@ -119,6 +125,7 @@ export function currentUser(): User | null {
  * callers share one sign-in, so two of them never make two anonymous users.
  */
 export async function ensureSession(): Promise<void> {
+  await initializeBackend();
   const current = started();
   const { data, error } = await current.client.auth.getSession();
   // An error here means a stored session could not be refreshed (offline, say): it is still
@@ -151,6 +158,9 @@ async function start(options: StartOptions): Promise<void> {
   // the background, refreshing an expired one, which can take half a minute offline; every
   // request and `ensureSession` wait for that, the app's start does not.
   const user = storedUser(await options.storage.getItem(sessionStorageKey));
+  // The client is most of the first screen's JavaScript and the cached timetable needs none of
+  // it: it loads once the start asks for it, after the first screen.
+  const { createClient } = await import('@supabase/supabase-js');
   const client = createClient(options.url, options.key, {
     global: {
       headers: { 'x-qor-version': version },

@@ -7,6 +7,7 @@ export {
   backendSettings,
   BackendSettingsMissingError,
   closeBackend,
+  connectedClient,
   currentUser,
   ensureSession,
   initializeBackend,

@@ -1,7 +1,7 @@
 import { isJsonMap, readEach } from '#/core/json-fields';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
-import { backendClient, currentUser, ensureSession } from './backend-client';
+import { connectedClient, currentUser, ensureSession } from './backend-client';
 import {
   commandAnswers,
   type CommandAction,
@@ -28,12 +28,12 @@ const newestFirst = { ascending: false, nullsFirst: false } as const;
 export class Repository {
   /** Every room the server lets this user see, newest first. */
   async rooms(): Promise<JsonMap[]> {
-    return rows(await db().from('qor_rooms').select('*').order('created_at', newestFirst));
+    return rows(await (await db()).from('qor_rooms').select('*').order('created_at', newestFirst));
   }
 
   /** The room's row, or null when it is gone or no longer visible to this user. */
   async fetchRoom(roomId: string): Promise<JsonMap | null> {
-    const answer = await db().from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
+    const answer = await (await db()).from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
     if (answer.error) throw backendFailure(answer.error, answer.status);
     if (answer.data === null) return null;
     if (!isJsonMap(answer.data)) throw unexpected('qor_rooms', answer.data);
@@ -43,7 +43,9 @@ export class Repository {
   /** The room's members, who joined last first. */
   async members(roomId: string): Promise<JsonMap[]> {
     return rows(
-      await db()
+      await (
+        await db()
+      )
         .from('qor_members')
         .select('*')
         .eq('room_id', roomId)
@@ -53,7 +55,7 @@ export class Repository {
 
   /** The room's weekly lessons. */
   async lessons(roomId: string): Promise<Lesson[]> {
-    const list = rows(await db().from('qor_lessons').select('*').eq('room_id', roomId));
+    const list = rows(await (await db()).from('qor_lessons').select('*').eq('room_id', roomId));
     return readEach(list, (row) => Lesson.fromJson(row), 'a lesson of qor_lessons');
   }
 
@@ -62,16 +64,17 @@ export class Repository {
    * reduced-time days and then its special days, each newest date first and tagged "kind".
    */
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
+    const client = await db();
     // Sent together; assembled in the same order whatever order the answers come in.
     const [plain, special, reduced] = (
       await Promise.all([
-        db().from('qor_exceptions').select('*').eq('room_id', roomId),
-        db()
+        client.from('qor_exceptions').select('*').eq('room_id', roomId),
+        client
           .from('qor_special_days')
           .select('*')
           .eq('room_id', roomId)
           .order('on_date', newestFirst),
-        db()
+        client
           .from('qor_reduced_days')
           .select('*')
           .eq('room_id', roomId)
@@ -117,7 +120,9 @@ export class Repository {
 
   /** Sets the room's reminder lead time; null returns it to the default. */
   async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
-    const answer = await db().rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
+    const answer = await (
+      await db()
+    ).rpc('qor_set_room_notice', { p_room: roomId, p_minutes: minutes });
     if (answer.error) throw backendFailure(answer.error, answer.status);
   }
 }
@@ -137,14 +142,14 @@ export async function envelope(
   const { unstorableText, unstorableTextMessages } = await import('#/core/storable-text');
   const unstorable = unstorableText(payload);
   if (unstorable !== null) throw new Error(unstorableTextMessages[unstorable]);
-  const answer: Answer = await db().rpc(procedure, { action, payload });
+  const answer: Answer = await (await db()).rpc(procedure, { action, payload });
   if (answer.error) throw backendFailure(answer.error, answer.status);
   if (!isJsonMap(answer.data)) throw unexpected(procedure, answer.data);
   return { ...answer.data };
 }
 
 function db() {
-  return backendClient();
+  return connectedClient();
 }
 
 function rows(answer: Answer): JsonMap[] {

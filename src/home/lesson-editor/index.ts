@@ -1,4 +1,4 @@
-export { LessonEditor, openLessonEditor, type LessonEditorProps } from './lesson-editor';
+export type { LessonEditorProps } from './lesson-editor';
 export { LessonEditResult, type LessonEditorArgs } from './lesson-form';
-export { showTextPrompt, TextPrompt, type TextPromptOptions } from './text-prompt';
-export { pickTime } from './time-picker';
+export { openLessonEditor, pickTime, showTextPrompt } from './on-demand';
+export type { TextPromptOptions } from './text-prompt';

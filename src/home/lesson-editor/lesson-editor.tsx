@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption } from '#/home/late-controls';
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -18,7 +19,7 @@ import {
   type LessonForm,
   type LessonFormErrors,
 } from './lesson-form';
-import { pickTime } from './time-picker';
+import { pickTime } from './on-demand';
 import './lesson-editor.css';
 
 /** Pushes the lesson editor and waits: the saved lesson, the deletion, or none after back. */

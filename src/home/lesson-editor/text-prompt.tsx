@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput, IonTextarea } from '#/home/late-controls';
 import { useEffect, useRef, useState } from 'react';
 import { limitText } from '#/core/text-limit';
 import { showDialog, type OverlayHandle } from '#/home/ui';

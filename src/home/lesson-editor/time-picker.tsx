@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from '#/home/late-controls';
 import { useState } from 'react';
 import { showDialog, type OverlayHandle } from '#/home/ui';
 import { minutesOfPickerValue, timePickerValue } from './lesson-form';

@@ -1,8 +1,12 @@
 import { showTextPrompt } from '#/home/lesson-editor';
-import { schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
+import { onDemand, schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
 import type { HomeUi, ScheduleHomeController } from '#/home/home-store';
-import { showRecoveryDialog } from './recovery-dialog';
-import { showRoomSheet } from './room-sheet';
+
+// Each opens behind a tap: their code loads on the first one.
+const showRecoveryDialog = onDemand(() =>
+  import('./recovery-dialog').then((module) => module.showRecoveryDialog),
+);
+const showRoomSheet = onDemand(() => import('./room-sheet').then((module) => module.showRoomSheet));
 
 /**
  * The home screen's dialogs, sheets and messages on the UI kit. `home` is asked for lazily:

@@ -9,6 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -18,7 +19,7 @@ import {
 } from 'react';
 import { Repository } from '#/core/backend';
 import { ScheduleTransition } from '#/home/schedule-views';
-import { setSnackBarAnchor, usePageContext } from '#/home/ui';
+import { setSnackBarAnchor, usePageContext, viewOnDemand, whenIdle } from '#/home/ui';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { HomeTabBar } from './home-tab-bar';
@@ -28,11 +29,19 @@ import { TimetableTab } from '#/home/timetable-tab';
 import { timetableActions } from '#/home/timetable-actions';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
-import { RoomTab } from './room-tab';
 import { openTool } from './tool-launchers';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
+
+const RoomTab = viewOnDemand(() => import('./room-tab').then((module) => module.RoomTab));
+
+/** The three tabs behind today's, fetched once the first screen stands. */
+function preloadTabs(): void {
+  void TimetableTab.preload();
+  void RoomTab.preload();
+  void SettingsTab.preload();
+}
 
 interface Screen {
   home: ScheduleHomeController;
@@ -51,6 +60,8 @@ export function ScheduleHome() {
   const context = usePageContext();
   const [{ home }] = useState(() => createScreen(context));
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+
+  useEffect(() => whenIdle(preloadTabs), []);
 
   useEffect(() => {
     void home.start();
@@ -91,7 +102,8 @@ export function ScheduleHome() {
         </div>
       </IonHeader>
       <TabPage state={state} home={home}>
-        {pageItems(state, home)}
+        {/* A tab tapped before its code came shows the bars alone for that moment. */}
+        <Suspense fallback={null}>{pageItems(state, home)}</Suspense>
       </TabPage>
       {hasRoom && (
         <IonFooter ref={setSnackBarAnchor} className="qor-home-footer">

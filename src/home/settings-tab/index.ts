@@ -1,5 +1,5 @@
-export { NoticeMinutesSheet, pickNoticeMinutes } from './notice-minutes-sheet';
-export { SettingsTab, type SettingsTools } from './settings-tab';
+export { pickNoticeMinutes, SettingsTab } from './on-demand';
+export type { SettingsTools } from './settings-tab';
 export {
   SettingsActions,
   type MinutesChoice,

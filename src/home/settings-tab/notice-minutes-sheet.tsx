@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '#/home/late-controls';
 import { alarmOutline, checkmark, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ChipRow, showSheet, type OverlayHandle } from '#/home/ui';

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '#/home/late-controls';
 import {
   alarmOutline,
   calendarOutline,
@@ -23,7 +24,7 @@ import { PageTitle } from '#/home/ui';
 import { NotificationCheck } from '#/home/notification-check';
 import { timetableActions } from '#/home/timetable-actions';
 import { secureStore } from '#/platform/secure-store';
-import { pickNoticeMinutes } from './notice-minutes-sheet';
+import { pickNoticeMinutes } from './on-demand';
 import { SettingsCategory, SettingsGroup, SettingsHeader, SettingsTile } from './settings-blocks';
 import { SettingsActions, settingsTexts, switchOn, type NoticeSwitch } from './settings';
 import './settings-tab.css';

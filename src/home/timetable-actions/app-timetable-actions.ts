@@ -9,7 +9,7 @@ import {
   showPartSheet,
   showReaderChoice,
   showSourceSheet,
-} from './timetable-dialogs';
+} from './on-demand';
 import { TimetableActions } from './timetable-actions';
 
 // The shared picker always asks for a size and a quality; these leave a timetable photo as
@@ -31,8 +31,10 @@ export const appTimetableUi: TimetableUi = {
 
 /**
  * The pages the actions push. The reader, naming, review, report, map, calendar and
- * bulk-deletion pages join here as they are built, each pushed with `pushPage` and awaited:
- * `templateOcr: (bytes) => pushPage((page) => <TemplateOcrPage bytes={bytes} page={page} />)`.
+ * bulk-deletion pages join here as they are built, each loaded on its first push and awaited:
+ * `templateOcr: (bytes) => ocrPage({ bytes })` with, in the page's folder index,
+ * `export const ocrPage = pageOnDemand(() => import('./ocr-page').then((m) => m.TemplateOcrPage))`.
+ * Only that `import()` names the page module, so it stays out of the first screen's JavaScript.
  */
 export const appTimetablePages: TimetablePages = {
   templateOcr: async (bytes) => (await import('#/scan')).openTemplateOcrPage(bytes),

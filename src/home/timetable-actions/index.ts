@@ -15,7 +15,7 @@ export type {
   TimetableUi,
 } from './action-ports';
 export { appTimetablePages, appTimetableUi, timetableActions } from './app-timetable-actions';
-export { showDatePicker } from './timetable-dialogs';
+export { showDatePicker } from './on-demand';
 export {
   exceptionCandidates,
   exceptionDateBounds,

@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonDatetime } from '#/home/late-controls';
 import {
   calendarClearOutline,
   cameraOutline,

@@ -4,8 +4,9 @@
  */
 export { EmptyState } from './empty-state';
 export { LessonCard, type LessonCardActions, type LessonCardProps } from './lesson-card';
-export { showLessonSheet, type LessonSheetOptions } from './lesson-sheet';
-export { TimetableTab, type TimetableTabProps } from './timetable-tab';
+export type { LessonSheetOptions } from './lesson-sheet';
+export { showLessonSheet, TimetableTab } from './on-demand';
+export type { TimetableTabProps } from './timetable-tab';
 export {
   cancellationsAhead,
   cardLabels,

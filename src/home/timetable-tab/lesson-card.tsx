@@ -4,7 +4,7 @@ import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { clock, type Lesson, type SchoolDate } from '#/core/models';
 import { ReducedBadge, ScheduleLabel } from '#/home/schedule-views';
 import type { TimetableActions } from '#/home/timetable-actions';
-import { showLessonSheet } from './lesson-sheet';
+import { showLessonSheet } from './on-demand';
 import {
   cardLabels,
   cardLook,

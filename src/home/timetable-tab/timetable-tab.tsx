@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '#/home/late-controls';
 import {
   addCircleOutline,
   addOutline,
@@ -26,7 +19,7 @@ import { ScheduleTransition, WeekScheduleGrid } from '#/home/schedule-views';
 import { timetableActions, type TimetableActions } from '#/home/timetable-actions';
 import { EmptyState } from './empty-state';
 import { LessonCard } from './lesson-card';
-import { showLessonSheet } from './lesson-sheet';
+import { showLessonSheet } from './on-demand';
 import { cancellationsAhead, dayCards } from './timetable-rules';
 import './timetable-tab.css';
 

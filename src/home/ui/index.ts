@@ -15,6 +15,14 @@ export {
   type SheetOptions,
 } from './overlay-store';
 export { ChipRow, type ChipOption } from './chip-row';
+export {
+  onDemand,
+  pageOnDemand,
+  viewOnDemand,
+  whenIdle,
+  type OnDemand,
+  type ViewOnDemand,
+} from './on-demand';
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { PageHeader } from './page-header';

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonToggle } from '#/home/late-controls';
 import { useState } from 'react';
 import { showAlert, showDialog, type OverlayHandle, type PageContext } from '#/home/ui';
 import type { GeminiScanUi } from './gemini-scan-store';

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonCheckbox } from '#/home/late-controls';
 import { ellipsisVertical, imagesOutline, warningOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { dayNames, type Lesson } from '#/core/models';

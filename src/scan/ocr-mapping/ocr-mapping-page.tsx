@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonInput } from '#/home/late-controls';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Lesson } from '#/core/models';
 import { PageHeader, pushPage, showSnackBar, type OverlayHandle } from '#/home/ui';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildQorTheme } from './build-qor-theme';
+import { buildQorTheme } from './theme-colors';
 
 const hex = /^#[0-9A-F]{6}$/;
 const rgbList = /^\d{1,3}, \d{1,3}, \d{1,3}$/;
@@ -46,4 +46,11 @@ describe('buildQorTheme', () => {
       '--ion-font-family': "'Noto Sans Thai', sans-serif",
     });
   });
+});
+
+test('the theme the app ships is the one the colours give', async () => {
+  // Update with `npx vitest run --project unit src/home/theme -u` after changing a colour.
+  await expect(`${JSON.stringify(buildQorTheme(), null, 2)}\n`).toMatchFileSnapshot(
+    './qor-theme.json',
+  );
 });

@@ -1,0 +1,31 @@
+// The least an Ionic React page costs: the framework's floor under the app's first screen.
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>QOR</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="floor-ready">ตารางเรียนวันนี้</p>
+      </IonContent>
+    </IonPage>
+  </IonApp>,
+);
