@@ -204,7 +204,7 @@ describe('photo import by AI', () => {
 
     ai.queue(tileAnswer(2));
     await scanPage(page)
-      .locator('ion-accordion')
+      .locator('details')
       .nth(2)
       .getByRole('button', { name: 'อ่านใหม่เฉพาะส่วนนี้' })
       .click();

@@ -29,6 +29,10 @@ export const appTimetableUi: TimetableUi = {
     imagePicker().pick({ source, maxSide: importPhotoSide, quality: importPhotoQuality }),
 };
 
+// One import for the photo import's pages: each import() costs the first screen a loader of
+// its own.
+const importPages = () => import('#/scan');
+
 /**
  * The pages the actions push. The reader, naming, review, report, map, calendar and
  * bulk-deletion pages join here as they are built, each loaded on its first push and awaited:
@@ -37,11 +41,10 @@ export const appTimetableUi: TimetableUi = {
  * Only that `import()` names the page module, so it stays out of the first screen's JavaScript.
  */
 export const appTimetablePages: TimetablePages = {
-  templateOcr: async (bytes) => (await import('#/scan')).openTemplateOcrPage(bytes),
-  geminiScan: async (bytes, roomId) => (await import('#/scan')).openGeminiScan(bytes, roomId),
-  ocrMapping: async (lessons, roomId) =>
-    (await import('#/scan')).openOcrMappingPage(lessons, roomId),
-  importReview: async (args) => (await import('#/scan')).openImportReview(args),
+  templateOcr: async (bytes) => (await importPages()).openTemplateOcrPage(bytes),
+  geminiScan: async (bytes, roomId) => (await importPages()).openGeminiScan(bytes, roomId),
+  ocrMapping: async (lessons, roomId) => (await importPages()).openOcrMappingPage(lessons, roomId),
+  importReview: async (args) => (await importPages()).openImportReview(args),
   reducedDays: (args) =>
     import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
 };

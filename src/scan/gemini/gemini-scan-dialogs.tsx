@@ -1,5 +1,4 @@
-import { IonButton, IonItem, IonLabel, IonNote } from '@ionic/react';
-import { IonSelect, IonSelectOption, IonToggle } from '#/home/late-controls';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showAlert, showDialog, type OverlayHandle, type PageContext } from '#/home/ui';
 import type { GeminiScanUi } from './gemini-scan-store';
@@ -17,26 +16,28 @@ function ManualSplitDialog({ dialog }: { dialog: OverlayHandle<ManualSplit> }) {
   return (
     <div className="qor-dialog-body">
       <h2 className="qor-dialog-title">{t.manualTitle}</h2>
-      <IonItem>
-        <IonSelect
-          label="จำนวนส่วน"
-          interface="popover"
-          value={count}
-          onIonChange={(event) => setCount(Number(event.detail.value))}
-        >
+      <label className="qor-manual-field">
+        <span>จำนวนส่วน</span>
+        <select value={count} onChange={(event) => setCount(Number(event.currentTarget.value))}>
           {[2, 3, 4, 5, 6].map((n) => (
-            <IonSelectOption key={n} value={n}>
+            <option key={n} value={n}>
               {t.manualCountOption(n)}
-            </IonSelectOption>
+            </option>
           ))}
-        </IonSelect>
-      </IonItem>
-      <IonItem>
-        <IonToggle checked={vertical} onIonChange={(event) => setVertical(event.detail.checked)}>
-          <IonLabel>{t.manualVertical}</IonLabel>
-          <IonNote color="medium">{t.manualVerticalSubtitle}</IonNote>
-        </IonToggle>
-      </IonItem>
+        </select>
+      </label>
+      <label className="qor-manual-field qor-manual-switch">
+        <span>
+          <span className="qor-manual-switch-title">{t.manualVertical}</span>
+          <span className="qor-manual-switch-note">{t.manualVerticalSubtitle}</span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={vertical}
+          onChange={(event) => setVertical(event.currentTarget.checked)}
+        />
+      </label>
       <div className="qor-dialog-actions">
         <IonButton fill="clear" onClick={() => dialog.close()}>
           {t.cancel}

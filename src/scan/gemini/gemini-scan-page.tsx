@@ -1,14 +1,4 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonProgressBar,
-  IonRange,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { scanOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PhotoZoom } from '#/home/schedule-views';
@@ -166,7 +156,7 @@ function PlanView({
         </p>
       ))}
       {editable && <p className="qor-gemini-hint">{t.hint}</p>}
-      <IonAccordionGroup multiple>
+      <div className="qor-gemini-cards">
         {plan.regions.map((region, i) => {
           const result = s.results[i];
           const failure = s.errors.get(i);
@@ -176,14 +166,12 @@ function PlanView({
               ? t.partFailedSubtitle
               : t.partWaiting;
           return (
-            <IonAccordion key={`part-${i}`} value={`part-${i}`}>
-              <IonItem slot="header">
-                <IonLabel>
-                  <h3>{t.partTitle(i + 1, region.label)}</h3>
-                  <p>{subtitle}</p>
-                </IonLabel>
-              </IonItem>
-              <div slot="content" className="qor-gemini-card">
+            <details key={`part-${i}`} className="qor-gemini-card">
+              <summary>
+                <span className="qor-gemini-card-title">{t.partTitle(i + 1, region.label)}</span>
+                <span className="qor-gemini-card-subtitle">{subtitle}</span>
+              </summary>
+              <div className="qor-gemini-card-body">
                 {tileUrls[i] && (
                   <div className="qor-gemini-preview" style={{ height: 220 }}>
                     <PhotoZoom url={tileUrls[i]} />
@@ -209,17 +197,15 @@ function PlanView({
                   </IonButton>
                 )}
               </div>
-            </IonAccordion>
+            </details>
           );
         })}
         {plan.contexts.map((box, j) => (
-          <IonAccordion key={`header-${j}`} value={`header-${j}`}>
-            <IonItem slot="header">
-              <IonLabel>
-                <h3>{t.headerTitle(j + 1, box.label)}</h3>
-              </IonLabel>
-            </IonItem>
-            <div slot="content" className="qor-gemini-card">
+          <details key={`header-${j}`} className="qor-gemini-card">
+            <summary>
+              <span className="qor-gemini-card-title">{t.headerTitle(j + 1, box.label)}</span>
+            </summary>
+            <div className="qor-gemini-card-body">
               {headerUrls[j] && (
                 <div className="qor-gemini-preview" style={{ height: 160 }}>
                   <PhotoZoom url={headerUrls[j]} />
@@ -234,9 +220,9 @@ function PlanView({
                 />
               )}
             </div>
-          </IonAccordion>
+          </details>
         ))}
-      </IonAccordionGroup>
+      </div>
       <div className="qor-gemini-actions">
         {s.prepared === null && !s.busy && (
           <IonButton fill="outline" onClick={() => void store.updatePreviews()}>
@@ -309,20 +295,23 @@ function BoxEditor({
             <span className="qor-box-caption" aria-hidden="true">
               {caption}
             </span>
-            <IonRange
+            <input
+              type="range"
               aria-label={`${caption} · ${name}`}
+              aria-valuetext={`${(box[edge] / 10).toFixed(1)}%`}
               min={min}
               max={max}
               step={1}
               value={box[edge]}
               disabled={disabled}
-              pin
-              pinFormatter={(v: number) => `${(v / 10).toFixed(1)}%`}
-              onIonInput={(event) => {
-                const value = Math.round(Number(event.detail.value));
+              onChange={(event) => {
+                const value = Math.round(Number(event.currentTarget.value));
                 if (value !== box[edge]) onChange(box.copy({ [edge]: value }));
               }}
             />
+            <span className="qor-box-value" aria-hidden="true">
+              {`${(box[edge] / 10).toFixed(1)}%`}
+            </span>
           </div>
         );
       })}
