@@ -9,43 +9,66 @@ export function chromiumPath(): string {
   return path;
 }
 
-let browser: Promise<Browser> | null = null;
+/** The browsers launched so far, by their extra arguments. */
+const browsers = new Map<string, Promise<Browser>>();
 const openPages = new Set<Page>();
 
-export function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+export interface LaunchOptions {
+  /**
+   * A Y4M video that the browser's camera shows instead of a device (Chromium's fake camera,
+   * allowed without asking). Each video gets a browser of its own.
+   */
+  fakeCamera?: string;
+}
+
+export function launchBrowser({ fakeCamera }: LaunchOptions = {}): Promise<Browser> {
+  const extra =
+    fakeCamera === undefined
+      ? []
+      : [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${fakeCamera}`,
+        ];
+  const key = extra.join(' ');
+  let browser = browsers.get(key);
+  if (browser === undefined) {
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...extra,
+      ],
+    });
+    browsers.set(key, browser);
+  }
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
-  if (!browser) return;
-  const b = await browser;
-  browser = null;
+  const all = [...browsers.values()];
+  browsers.clear();
   openPages.clear();
-  await b.close();
+  for (const browser of all) await (await browser).close();
 }
 
-export interface PhoneOptions {
+export interface PhoneOptions extends LaunchOptions {
   timezoneId?: string;
 }
 
 /** A phone-sized context: the app's users are on Android phones in Thailand. */
 export async function phoneContext({
   timezoneId = 'Asia/Bangkok',
+  fakeCamera,
 }: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await (
-    await launchBrowser()
+    await launchBrowser(fakeCamera === undefined ? {} : { fakeCamera })
   ).newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,

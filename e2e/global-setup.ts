@@ -3,12 +3,14 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { type BackendKeys, generateKeys } from '../server/config/keys.ts';
 import { serveBuild } from './static-server';
+import { startTileStandIn } from './tile-stand-in';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendPort: number;
     backendKeys: BackendKeys;
+    tileUrl: string;
   }
 }
 
@@ -24,10 +26,17 @@ export default async function setup(project: TestProject) {
   const backendKeys = generateKeys();
   process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
   process.env.VITE_QOR_PUBLISHABLE_KEY = backendKeys.publishableKey;
+  // Map tiles come from a stand-in, so no request leaves the machine.
+  const tiles = await startTileStandIn();
+  process.env.VITE_QOR_TILE_URL = tiles.url;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const app = await serveBuild(outDir);
   project.provide('appUrl', app.url);
   project.provide('backendPort', backendPort);
   project.provide('backendKeys', backendKeys);
-  return () => app.close();
+  project.provide('tileUrl', tiles.url);
+  return async () => {
+    await app.close();
+    await tiles.close();
+  };
 }

@@ -20,6 +20,18 @@ if [ -f server/main.ts ]; then
   export VITE_QOR_PUBLISHABLE_KEY
 fi
 
+# Map tiles come from the public tile server, as on a phone with internet; QOR_LOCAL_TILES=1
+# serves plain stand-in tiles from this machine instead.
+if [ "${QOR_LOCAL_TILES:-}" = 1 ]; then
+  mkdir -p .qor-local
+  rm -f .qor-local/tiles-url
+  tsx scripts/tile-stand-in.ts > .qor-local/tiles-url &
+  pids+=($!)
+  for _ in $(seq 1 40); do [ -s .qor-local/tiles-url ] && break; sleep 0.25; done
+  VITE_QOR_TILE_URL=$(cat .qor-local/tiles-url)
+  export VITE_QOR_TILE_URL
+fi
+
 vite build --logLevel warn
 vite preview --host 127.0.0.1 --port "$app_port" --strictPort >/dev/null &
 pids+=($!)

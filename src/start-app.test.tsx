@@ -37,6 +37,7 @@ describe('startApp', () => {
     setDeviceClock({
       snapshot: () => Promise.reject(new Error('no device clock')),
       deviceInfo: () => Promise.reject(new Error('no device clock')),
+      saveQrPng: () => Promise.reject(new Error('no device clock')),
     });
     const warn = vi.fn();
 

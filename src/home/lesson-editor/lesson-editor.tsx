@@ -10,6 +10,9 @@ import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
 import { limitText } from '#/core/text-limit';
 import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/home/ui';
+import { openSchoolMap } from '#/map';
+// Fetched when the editor shows it, not carried in the first screen's JavaScript.
+import locationOutline from '/node_modules/ionicons/dist/svg/location-outline.svg?no-inline';
 import {
   fieldLimits,
   initialLessonForm,
@@ -37,6 +40,15 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
   const [form, setForm] = useState<LessonForm>(() => initialLessonForm(args));
   const [errors, setErrors] = useState<LessonFormErrors>({});
   const update = (change: Partial<LessonForm>) => setForm((before) => ({ ...before, ...change }));
+
+  // The map in pick mode binds its place and writes the place's name into the building field.
+  const choosePlace = async () => {
+    const place = await openSchoolMap({ pick: true });
+    if (place === undefined || !page.mounted) return;
+    const id = place['id'];
+    const name = [...String(place['name'] ?? '')].slice(0, fieldLimits.building).join('');
+    update({ placeId: typeof id === 'string' ? id : null, building: name });
+  };
 
   const save = () => {
     const outcome = saveLessonForm(original, form);
@@ -117,6 +129,10 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
             onChange={(teacher) => update({ teacher })}
             max={fieldLimits.teacher}
           />
+          <IonButton fill="outline" onClick={() => void choosePlace()}>
+            <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+            {form.placeId === null ? 'เลือกสถานที่จากแผนที่' : 'เปลี่ยนสถานที่ที่ผูกไว้'}
+          </IonButton>
           {form.placeId !== null && (
             <IonButton
               fill="clear"

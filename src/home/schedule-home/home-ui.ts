@@ -1,6 +1,8 @@
 import { showTextPrompt } from '#/home/lesson-editor';
 import { onDemand, schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
 import type { HomeUi, ScheduleHomeController } from '#/home/home-store';
+import { scanRoomQr } from '#/map';
+import { copyText } from '#/platform/clipboard';
 
 // Each opens behind a tap: their code loads on the first one.
 const showRecoveryDialog = onDemand(() =>
@@ -23,26 +25,6 @@ export function createHomeUi(screen: PageContext, home: () => ScheduleHomeContro
       showRecoveryDialog(code, () => void home().roomActions.copyRecovery(code)),
     roomSheet: (rooms, activeId) => showRoomSheet(rooms, activeId),
     copy: (text) => copyText(text),
+    scanRoomQr: () => scanRoomQr(),
   };
-}
-
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard !== undefined) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // Some WebViews refuse the asynchronous clipboard; the selection path still works there.
-    }
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('คัดลอกไม่สำเร็จ');
 }

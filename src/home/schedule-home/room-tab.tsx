@@ -1,6 +1,9 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
 import { PopoverMenu, PageTitle, Section } from '#/home/ui';
+import { openRoomQr } from '#/map';
+// Fetched when the room tab shows it, not carried in the first screen's JavaScript.
+import qrCodeOutline from '/node_modules/ionicons/dist/svg/qr-code-outline.svg?no-inline';
 import {
   textOf,
   type HomeState,
@@ -36,6 +39,14 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
       <IonCard className="qor-join-card">
         <p>ส่งรหัสนี้ให้เพื่อนเข้าห้อง</p>
         <p className="qor-join-code">{textOf(room, 'join_code')}</p>
+        <IonButton
+          onClick={() =>
+            void openRoomQr({ name: textOf(room, 'name'), joinCode: textOf(room, 'join_code') })
+          }
+        >
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+          แสดง / แชร์ QR เข้าห้อง
+        </IonButton>
         <IonButton fill="clear" onClick={() => void home.roomActions.copyJoinCode()}>
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           คัดลอกรหัส

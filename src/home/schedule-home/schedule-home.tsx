@@ -89,7 +89,7 @@ export function ScheduleHome() {
           busy={state.busy}
           hasRoom={hasRoom}
           onSync={sync}
-          onTool={(tool) => void openTool(timetableActions(home), tool)}
+          onTool={(tool) => void openTool(timetableActions(home), tool, home)}
         />
         {state.busy && (
           <IonProgressBar type="indeterminate" className="qor-busy-bar" aria-label="กำลังทำงาน" />

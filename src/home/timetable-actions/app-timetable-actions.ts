@@ -1,6 +1,7 @@
 import { Repository } from '#/core/backend';
 import { openLessonEditor } from '#/home/lesson-editor';
 import type { ScheduleHomeController } from '#/home/home-store';
+import { openSchoolMap } from '#/map';
 import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';
 import {
@@ -41,6 +42,7 @@ const importPages = () => import('#/scan');
  * Only that `import()` names the page module, so it stays out of the first screen's JavaScript.
  */
 export const appTimetablePages: TimetablePages = {
+  schoolMap: (args) => openSchoolMap(args),
   templateOcr: async (bytes) => (await importPages()).openTemplateOcrPage(bytes),
   geminiScan: async (bytes, roomId) => (await importPages()).openGeminiScan(bytes, roomId),
   ocrMapping: async (lessons, roomId) => (await importPages()).openOcrMappingPage(lessons, roomId),

@@ -11,4 +11,8 @@ export const browserDeviceClock: DeviceClockChannel = {
   async deviceInfo() {
     return null;
   },
+  // A browser's pictures are its downloads.
+  async saveQrPng(bytes, name) {
+    return (await import('./save-png')).downloadPng(bytes, name);
+  },
 };

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { base64Of } from './base64';
 import type { DeviceClockChannel, NativeAnswer } from './device-clock';
 
 /**
@@ -10,6 +11,7 @@ import type { DeviceClockChannel, NativeAnswer } from './device-clock';
 interface QorDeviceClockPlugin {
   snapshot(): Promise<Record<string, unknown> | undefined>;
   device_info(): Promise<Record<string, unknown> | undefined>;
+  save_qr_png(args: { bytes: string; name: string }): Promise<{ value?: unknown } | undefined>;
 }
 
 const plugin = registerPlugin<QorDeviceClockPlugin>('QorDeviceClock');
@@ -32,4 +34,8 @@ async function ask(
 export const capacitorDeviceClock: DeviceClockChannel = {
   snapshot: () => ask(() => plugin.snapshot()),
   deviceInfo: () => ask(() => plugin.device_info()),
+  async saveQrPng(bytes, name) {
+    const answer = await plugin.save_qr_png({ bytes: base64Of(bytes), name });
+    return answer?.value === true;
+  },
 };

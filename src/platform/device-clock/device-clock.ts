@@ -11,6 +11,11 @@ export interface DeviceClockChannel {
   snapshot(): Promise<NativeAnswer | null>;
   /** "device_info": {"android": the platform's version text, "model": the device model}. */
   deviceInfo(): Promise<NativeAnswer | null>;
+  /**
+   * "save_qr_png" {"bytes", "name"}: stores a PNG among the device's pictures. Answers true only
+   * when it was saved; failures of the call itself reject.
+   */
+  saveQrPng(bytes: Uint8Array, name: string): Promise<boolean>;
 }
 
 /** The channel's name, as the native side registers it. */

@@ -6,6 +6,8 @@ export class FakeDeviceClock implements DeviceClockChannel {
   deviceInfoAnswer: NativeAnswer | null = null;
   snapshotCalls = 0;
   deviceInfoCalls = 0;
+  saveQrAnswer = true;
+  readonly savedQrs: { bytes: Uint8Array; name: string }[] = [];
 
   async snapshot(): Promise<NativeAnswer | null> {
     this.snapshotCalls++;
@@ -15,5 +17,10 @@ export class FakeDeviceClock implements DeviceClockChannel {
   async deviceInfo(): Promise<NativeAnswer | null> {
     this.deviceInfoCalls++;
     return this.deviceInfoAnswer;
+  }
+
+  async saveQrPng(bytes: Uint8Array, name: string): Promise<boolean> {
+    this.savedQrs.push({ bytes, name });
+    return this.saveQrAnswer;
   }
 }

@@ -5,6 +5,7 @@ import type { DeviceClockChannel } from './device-clock';
 
 export type { DeviceClockChannel, NativeAnswer } from './device-clock';
 export { deviceClockChannelName } from './device-clock';
+export { base64Of } from './base64';
 
 let channel: DeviceClockChannel | null = null;
 
