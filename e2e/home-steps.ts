@@ -132,3 +132,26 @@ export async function sync(page: Page): Promise<void> {
 }
 
 export const welcomeTitle = 'วันเรียนที่ลงตัว';
+
+/** A room made on one phone and joined on another, both on the room tab. */
+export interface SharedRoom {
+  owner: Phone;
+  member: Phone;
+  /** The owner's recovery code. */
+  recovery: string;
+  code: string;
+}
+
+/** "ครูเอ" makes the room `name` on a new phone and "บี" joins it on another. */
+export async function sharedRoom(name: string, open = () => openPhone()): Promise<SharedRoom> {
+  const owner = await open();
+  const recovery = await createRoom(owner.page, 'ครูเอ', name);
+  await openTab(owner.page, 'ห้องเรียน');
+  const code = await joinCode(owner.page);
+  const member = await open();
+  await joinRoom(member.page, 'บี', code);
+  await openTab(member.page, 'ห้องเรียน');
+  await text(member.page, 'บี (คุณ)').waitFor();
+  await text(owner.page, 'สมาชิก 2 คน').waitFor();
+  return { owner, member, recovery, code };
+}

@@ -1,6 +1,5 @@
-// Rooms and membership with several phones at once: each test goes on from where the one
-// before left the room.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+// Rooms and membership with several phones at once; each test makes its own room.
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
@@ -12,6 +11,7 @@ import {
   joinRoom,
   openPhone,
   openTab,
+  sharedRoom,
   snackBar,
   sync,
   takeRecovery,
@@ -21,11 +21,7 @@ import {
 } from './home-steps';
 
 let backend: E2eBackend;
-const phones: Phone[] = [];
-let owner: Phone;
-let member: Phone;
-let recovery = '';
-let code = '';
+let phones: Phone[] = [];
 
 async function phone(): Promise<Phone> {
   const opened = await openPhone();
@@ -37,8 +33,17 @@ beforeAll(async () => {
   backend = await startE2eBackend();
 });
 
+afterEach(async () => {
+  const opened = phones;
+  phones = [];
+  // Only the refused joins may leave a trace in the console.
+  const refused = /status of 400/;
+  const errors = opened.map(({ errors }) => errors.filter((line) => !refused.test(line)));
+  for (const { context } of opened) await context.close();
+  expect(errors).toEqual(opened.map(() => []));
+});
+
 afterAll(async () => {
-  for (const { context } of phones) await context.close();
   await backend?.dispose();
 });
 
@@ -51,19 +56,19 @@ async function manage(page: Phone['page'], nickname: string, item: string, title
 
 describe('rooms and membership', () => {
   test('a guest creates a room and a second guest joins it; the owner sees the new member live', async () => {
-    owner = await phone();
+    const owner = await phone();
     await text(owner.page, welcomeTitle).waitFor();
-    recovery = await createRoom(owner.page, 'ครูเอ', 'ม.5/2');
+    const recovery = await createRoom(owner.page, 'ครูเอ', 'ม.5/2');
     expect(recovery.length).toBeGreaterThanOrEqual(32);
 
     await openTab(owner.page, 'ห้องเรียน');
     await text(owner.page, 'ม.5/2 · OWNER').waitFor();
     await text(owner.page, 'สมาชิก 1 คน').waitFor();
     await text(owner.page, 'ครูเอ (คุณ)').waitFor();
-    code = await joinCode(owner.page);
+    const code = await joinCode(owner.page);
     expect(code).toMatch(/^[0-9A-F]{10}$/);
 
-    member = await phone();
+    const member = await phone();
     await joinRoom(member.page, 'บี', code);
     await openTab(member.page, 'ห้องเรียน');
     await text(member.page, 'ม.5/2 · MEMBER').waitFor();
@@ -79,16 +84,18 @@ describe('rooms and membership', () => {
   });
 
   test('the owner makes the member an administrator and back', async () => {
+    const { owner, member } = await sharedRoom('ม.5/3', phone);
     await manage(owner.page, 'บี', 'แต่งตั้งเป็น Admin', 'เปลี่ยนสิทธิ์สมาชิก?');
     await owner.page.locator('.qor-member-card', { hasText: 'บี' }).getByText('Admin').waitFor();
-    await text(member.page, 'ม.5/2 · ADMIN').waitFor();
+    await text(member.page, 'ม.5/3 · ADMIN').waitFor();
 
     await manage(owner.page, 'บี', 'ปรับเป็น Member', 'เปลี่ยนสิทธิ์สมาชิก?');
     await owner.page.locator('.qor-member-card', { hasText: 'บี' }).getByText('Member').waitFor();
-    await text(member.page, 'ม.5/2 · MEMBER').waitFor();
+    await text(member.page, 'ม.5/3 · MEMBER').waitFor();
   });
 
   test('a new join code replaces the old one, which no longer joins', async () => {
+    const { owner, code } = await sharedRoom('ม.5/4', phone);
     await button(owner.page, 'สร้างรหัสห้องใหม่').click();
     await answerAlert(owner.page, 'เปลี่ยนรหัสห้อง?', 'ยืนยัน');
     await owner.page.waitForFunction((old) => {
@@ -108,23 +115,23 @@ describe('rooms and membership', () => {
     await openTab(late.page, 'ห้องเรียน');
     await text(late.page, 'ซี (คุณ)').waitFor();
     await text(owner.page, 'สมาชิก 3 คน').waitFor();
-    code = fresh;
   });
 
   test('the owner removes a member, whose phone drops the room at once', async () => {
-    const late = phones[3]!;
-    await manage(owner.page, 'ซี', 'นำออกจากห้อง', 'นำสมาชิกออก?');
+    const { owner, member, code } = await sharedRoom('ม.5/5', phone);
+    await manage(owner.page, 'บี', 'นำออกจากห้อง', 'นำสมาชิกออก?');
     // No sync asked for on the removed phone: the ban reaches it over realtime, long before
     // its next timed sync.
-    await text(late.page, welcomeTitle).waitFor({ timeout: 5_000 });
-    await text(owner.page, 'สมาชิก 2 คน').waitFor();
-    await expect(late.page.getByRole('tab').count()).resolves.toBe(0);
+    await text(member.page, welcomeTitle).waitFor({ timeout: 5_000 });
+    await text(owner.page, 'สมาชิก 1 คน').waitFor();
+    await expect(member.page.getByRole('tab').count()).resolves.toBe(0);
     // The removed member cannot come back with the code.
-    await joinRoom(late.page, '', code);
-    await snackBar(late.page, 'คุณถูกนำออกจากห้องนี้แล้ว').waitFor();
+    await joinRoom(member.page, '', code);
+    await snackBar(member.page, 'คุณถูกนำออกจากห้องนี้แล้ว').waitFor();
   });
 
   test('a recovery code makes another device the owner', async () => {
+    const { owner, recovery } = await sharedRoom('ม.5/6', phone);
     const device = await phone();
     await button(device.page, 'เปลี่ยนเครื่อง? กู้คืนเจ้าของห้อง').click();
     await answerPrompt(device.page, 'เรียกคุณว่าอะไรดี?', 'ครูเอ เครื่องใหม่');
@@ -133,16 +140,16 @@ describe('rooms and membership', () => {
     expect(renewed).not.toBe(recovery);
 
     await openTab(device.page, 'ห้องเรียน');
-    await text(device.page, 'ม.5/2 · OWNER').waitFor();
+    await text(device.page, 'ม.5/6 · OWNER').waitFor();
     await button(device.page, 'ลบห้องเรียน').waitFor();
     // The old device stays in the room as a plain member.
     await sync(owner.page);
-    await text(owner.page, 'ม.5/2 · MEMBER').waitFor();
+    await text(owner.page, 'ม.5/6 · MEMBER').waitFor();
     await button(owner.page, 'ออกจากห้อง').waitFor();
-    owner = device;
   });
 
   test('a deleted room is dropped with a message for its members', async () => {
+    const { owner, member } = await sharedRoom('ม.5/7', phone);
     await button(owner.page, 'ลบห้องเรียน').click();
     await answerAlert(owner.page, 'ลบห้องนี้ถาวร?', 'ยืนยัน');
     await text(owner.page, welcomeTitle).waitFor();
@@ -151,11 +158,5 @@ describe('rooms and membership', () => {
     await snackBar(member.page, 'คุณไม่ได้เป็นสมาชิกห้องนี้แล้ว').waitFor();
     await text(member.page, welcomeTitle).waitFor();
     await expect(member.page.getByText('ห้องของคุณ').count()).resolves.toBe(0);
-
-    // Only the refused joins may have left a trace in the console.
-    const refused = /status of 400/;
-    expect(phones.map(({ errors }) => errors.filter((line) => !refused.test(line)))).toEqual(
-      phones.map(() => []),
-    );
   });
 });

@@ -1,8 +1,8 @@
 // The timetable tab against the local back end with an owner and a member: the week as cards
 // and as a grid, the lesson sheet by role, and a cancelled period reaching the member. Each test
-// goes on from where the one before left the room.
+// makes a room of its own.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
@@ -23,7 +23,6 @@ import {
 
 const zone = 'Asia/Bangkok';
 const waiting = { timeout: 15_000 };
-const roomName = 'ม.6/1';
 const dayNames = ['จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์', 'เสาร์', 'อาทิตย์'];
 
 const today = schoolMorning();
@@ -32,15 +31,41 @@ const nextWeekday = (today.dayOfWeek % 7) + 1;
 const todayKey = `${today.year}-${String(today.month).padStart(2, '0')}-${String(today.day).padStart(2, '0')}`;
 
 let backend: E2eBackend;
-const phones: Phone[] = [];
-let owner: Phone;
-let member: Phone;
+let phones: Phone[] = [];
 
 /** A phone whose page clock starts at 06:00 of `today` in Bangkok; the browser is elsewhere. */
 async function phoneAtSchoolMorning(timezoneId: string): Promise<Phone> {
   const phone = await openPhone({ timezoneId, clockAt: morningOf(today) });
   phones.push(phone);
   return phone;
+}
+
+/**
+ * The room `name` made by "ครูบี" on a phone whose browser is in New York, with today's double
+ * period of mathematics and lunch and tomorrow's Thai; "นักเรียนเอ" has joined it on a phone in
+ * Bangkok. The owner is on the timetable tab, synced.
+ */
+async function weekRoom(name: string): Promise<{ owner: Phone; member: Phone }> {
+  const owner = await phoneAtSchoolMorning('America/New_York');
+  await createRoom(owner.page, 'ครูบี', name);
+  const roomId = await roomIdNamed(backend, name);
+  await backend.current.db.query(
+    `insert into public.qor_lessons
+       (room_id, weekday, period, start_minute, end_minute, subject, teacher, classroom)
+     values ($1, $2, 1, 510, 560, 'คณิตศาสตร์', 'ครูบี', '601'),
+            ($1, $2, 2, 560, 610, 'คณิตศาสตร์', 'ครูบี', '601'),
+            ($1, $2, 3, 720, 780, 'พักเที่ยง', '', ''),
+            ($1, $3, 1, 510, 560, 'ภาษาไทย', 'ครูซี', '602')`,
+    [roomId, today.dayOfWeek, nextWeekday],
+  );
+  await openTab(owner.page, 'ห้องเรียน');
+  const code = await joinCode(owner.page);
+  const member = await phoneAtSchoolMorning(zone);
+  await joinRoom(member.page, 'นักเรียนเอ', code);
+  await openTab(owner.page, 'ตารางเรียน');
+  await sync(owner.page);
+  await card(owner.page, '1–2').waitFor(waiting);
+  return { owner, member };
 }
 
 function cards(page: Page): Locator {
@@ -92,33 +117,23 @@ beforeAll(async () => {
   backend = await startE2eBackend();
 });
 
+afterEach(async () => {
+  const opened = phones;
+  phones = [];
+  const refused = /Failed to load resource/;
+  const errors = opened.map(({ errors }) => errors.filter((line) => !refused.test(line)));
+  for (const { context } of opened) await context.close();
+  expect(errors).toEqual(opened.map(() => []));
+});
+
 afterAll(async () => {
-  for (const { context } of phones) await context.close();
   await backend?.dispose();
 });
 
 describe('timetable tab', () => {
   test("the grid shows the room's week; back-to-back periods of one course are one card", async () => {
-    owner = await phoneAtSchoolMorning('America/New_York');
-    await createRoom(owner.page, 'ครูบี', roomName);
-    const roomId = await roomIdNamed(backend, roomName);
-    // Today: a double period of mathematics, then lunch; tomorrow's weekday: Thai.
-    await backend.current.db.query(
-      `insert into public.qor_lessons
-         (room_id, weekday, period, start_minute, end_minute, subject, teacher, classroom)
-       values ($1, $2, 1, 510, 560, 'คณิตศาสตร์', 'ครูบี', '601'),
-              ($1, $2, 2, 560, 610, 'คณิตศาสตร์', 'ครูบี', '601'),
-              ($1, $2, 3, 720, 780, 'พักเที่ยง', '', ''),
-              ($1, $3, 1, 510, 560, 'ภาษาไทย', 'ครูซี', '602')`,
-      [roomId, today.dayOfWeek, nextWeekday],
-    );
-    await openTab(owner.page, 'ห้องเรียน');
-    const code = await joinCode(owner.page);
-    member = await phoneAtSchoolMorning(zone);
-    await joinRoom(member.page, 'นักเรียนเอ', code);
-
-    await openTab(owner.page, 'ตารางเรียน');
-    await sync(owner.page);
+    const roomName = 'ม.6/1';
+    const { owner } = await weekRoom(roomName);
     await text(owner.page, `${roomName} · ตารางประจำสัปดาห์`).waitFor();
     // The tab opens on today's weekday in Bangkok.
     await text(owner.page, `วัน${todayName}`).waitFor();
@@ -152,6 +167,8 @@ describe('timetable tab', () => {
   });
 
   test('the lesson sheet offers the editor to the owner, never to a member', async () => {
+    const { owner, member } = await weekRoom('ม.6/2');
+    await mode(owner.page, 'week').click();
     const grid = owner.page.locator('.qor-week-grid');
     await grid.locator('tbody tr.qor-today .qor-week-grid-tile').nth(1).click();
     await sheet(owner.page).getByText(`วัน${todayName} · คาบ 2`).waitFor();
@@ -192,6 +209,8 @@ describe('timetable tab', () => {
   });
 
   test("a cancelled period reaches the member's tabs, and deleting it brings the lesson back", async () => {
+    const { owner, member } = await weekRoom('ม.6/3');
+    await openTab(member.page, 'ตารางเรียน');
     await addCancellation(owner.page, async (choices) => {
       expect((await choices.locator('ion-item').allTextContents()).map((t) => t.trim())).toEqual([
         'หยุดทั้งวัน',
@@ -225,6 +244,8 @@ describe('timetable tab', () => {
   });
 
   test('a whole day off is sent without a lesson and lists every period as cancelled', async () => {
+    const { owner, member } = await weekRoom('ม.6/4');
+    await openTab(member.page, 'ตารางเรียน');
     await addCancellation(owner.page, (choices) => choices.getByText('หยุดทั้งวัน').click());
     await answerPrompt(owner.page, 'เหตุผลที่งดเรียน', 'กีฬาสี');
     const title = `${todayKey} · กีฬาสี`;
@@ -237,10 +258,5 @@ describe('timetable tab', () => {
 
     await button(owner.page, `ลบ ${title}`).click();
     await todayCard(member.page, '1–2').waitFor(waiting);
-
-    const refused = /Failed to load resource/;
-    expect(phones.map(({ errors }) => errors.filter((line) => !refused.test(line)))).toEqual(
-      phones.map(() => []),
-    );
   });
 });

@@ -25,7 +25,8 @@ suite() { # name, timezone, vitest arguments…
   counts=$(node -e '
     try {
       const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-      const broken = r.testResults.filter((f) => f.status === "failed" && f.assertionResults.length === 0).length;
+      // A file that failed without a failed test (a set-up hook that threw or timed out) counts once.
+      const broken = r.testResults.filter((f) => f.status === "failed" && !f.assertionResults.some((t) => t.status === "failed")).length;
       console.log(r.numPassedTests, r.numFailedTests + broken);
     } catch { console.log(0, 1); }' "$results/$name.json")
   passed=$((passed + ${counts% *}))

@@ -1,3 +1,4 @@
+import { schoolZone } from '#/core/school-time';
 import {
   isJsonMap,
   optionalBool,
@@ -34,8 +35,6 @@ export class ReleaseVersion {
     return Number(a) * 1_000_000 + Number(b) * 1_000 + Number(c);
   }
 }
-
-const schoolZone = 'Asia/Bangkok';
 
 /**
  * An ISO-8601 date-time as an instant, or null when the text is no date-time. A text without an

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { schoolZone } from '#/core/school-time';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '#/../server/test-support.ts';
 import { closeBackend, initializeBackendForTest } from '#/core/backend/backend-client';
@@ -300,7 +301,7 @@ describe('a background run against the local back end', { timeout: 30_000 }, () 
        select $1, d, 1, 1380, 1430, 'คณิตศาสตร์' from generate_series(1, 7) d`,
       [id],
     );
-    const tomorrow = Temporal.Now.plainDateISO('Asia/Bangkok').add({ days: 1 }).toString();
+    const tomorrow = Temporal.Now.plainDateISO(schoolZone).add({ days: 1 }).toString();
     await backend.db.query(
       `insert into public.qor_special_days (room_id, on_date, reason, lessons)
        values ($1, $2, 'กีฬาสี', $3)`,

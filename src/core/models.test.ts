@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { schoolZone } from '#/core/school-time';
 import { describe, expect, it } from 'vitest';
 import {
   baseLessonsFor,
@@ -70,7 +71,7 @@ describe('dates', () => {
     '2100-03-01T05:00:00Z',
   ])('reads %s in Bangkok as the time-zone database does', (iso) => {
     const instant = Temporal.Instant.from(iso);
-    const zoned = instant.toZonedDateTimeISO('Asia/Bangkok');
+    const zoned = instant.toZonedDateTimeISO(schoolZone);
     expect(schoolDateOf(instant.epochMilliseconds)).toEqual({
       year: zoned.year,
       month: zoned.month,

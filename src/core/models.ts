@@ -17,6 +17,38 @@ export type JsonMap = Record<string, unknown>;
  */
 export type CalendarRecord = Record<string, unknown>;
 
+/** A plain exception of the calendar list: a day off (no lesson) or one cancelled period. */
+export interface Cancellation {
+  readonly id: string;
+  /** The date key, "2025-01-06". */
+  readonly onDate: string;
+  /** The cancelled lesson; null for the whole day. */
+  readonly lessonId: string | null;
+  readonly reason: string;
+}
+
+/** The record as a cancellation; null for a reduced-time or special day. */
+export function cancellationOf(record: CalendarRecord): Cancellation | null {
+  const kind = record['kind'];
+  if (kind === 'special' || kind === 'reduced') return null;
+  const lessonId = shownText(record['lesson_id']);
+  return {
+    id: shownText(record['id']),
+    onDate: shownText(record['on_date']),
+    lessonId: lessonId === '' ? null : lessonId,
+    reason: shownText(record['reason']),
+  };
+}
+
+/** A value as the text it shows ('' for none). */
+function shownText(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
+}
+
 /** Thai day names, Monday first: index by weekday − 1. */
 export const dayNames: readonly string[] = Object.freeze([
   'จันทร์',

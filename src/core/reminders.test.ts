@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { schoolZone } from '#/core/school-time';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Lesson, type CalendarRecord, type LessonFields } from '#/core/models';
 import {
@@ -244,7 +245,7 @@ describe('scheduleNotices', () => {
   let nowMs: number;
   let fake: FakeLocalNotifications;
   const at = (bangkok: string) =>
-    Temporal.PlainDateTime.from(bangkok).toZonedDateTime('Asia/Bangkok').epochMilliseconds;
+    Temporal.PlainDateTime.from(bangkok).toZonedDateTime(schoolZone).epochMilliseconds;
   const deps = () => ({ preferences: prefs, notifications: fake, now: () => nowMs });
   const lessons = () => [math(), thai({ start: '10:10' })];
   const run = (force = false, list = lessons(), records: CalendarRecord[] = []) =>

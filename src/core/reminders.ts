@@ -7,7 +7,7 @@ import {
   type JsonMap,
   type Lesson,
 } from '#/core/models';
-import { isoLocalText, schoolWallTime } from '#/core/schedule-cache';
+import { isoLocalText, schoolWallTime, schoolZone } from '#/core/school-time';
 import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import {
   localNotifications,
@@ -21,8 +21,6 @@ import { preferences as openPreferences, type Preferences } from '#/platform/pre
 
 export { notice } from '#/platform/local-notifications';
 export { cacheSchedule } from '#/core/schedule-cache';
-
-const schoolZone = 'Asia/Bangkok';
 
 /** Every reminder and the reminder self-test post on this channel. */
 export const classChannel: NoticeChannel = Object.freeze({

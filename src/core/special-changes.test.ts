@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { schoolZone } from '#/core/school-time';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Lesson, type CalendarRecord, type JsonMap, type LessonFields } from '#/core/models';
 import {
@@ -15,7 +16,7 @@ import { MemoryStorage } from '#/platform/preferences/memory-storage';
 
 // Monday 6 January 2025, 07:00 in Bangkok; "tomorrow" is Tuesday 7 January.
 const now = Temporal.PlainDateTime.from('2025-01-06T07:00:00');
-const nowMs = now.toZonedDateTime('Asia/Bangkok').epochMilliseconds;
+const nowMs = now.toZonedDateTime(schoolZone).epochMilliseconds;
 
 const start = (period: number) => 480 + (period - 1) * 60;
 

@@ -11,7 +11,7 @@ import {
   type SchoolDate,
 } from '#/core/models';
 import { isJsonMap } from '#/core/json-fields';
-import { schoolWallTime } from '#/core/schedule-cache';
+import { schoolWallTime } from '#/core/school-time';
 import {
   readStored,
   scheduleCacheKey,

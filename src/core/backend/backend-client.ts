@@ -1,4 +1,8 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { Database } from './database';
+
+/** The back-end client, typed by the tables and procedures the app uses. */
+export type BackendClient = SupabaseClient<Database>;
 import { FakeAppInfo } from '#/platform/app-info';
 import { Preferences, type PreferenceStorage, MemoryStorage } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -35,7 +39,7 @@ export function backendSettings(): BackendSettings {
 }
 
 interface Backend {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   user: User | null;
   /** The anonymous sign-in under way, shared by every caller that needs an identity meanwhile. */
   signingIn: Promise<void> | null;
@@ -79,7 +83,7 @@ export interface TestBackendOptions extends BackendSettings {
  */
 export async function initializeBackendForTest(
   options: TestBackendOptions,
-): Promise<SupabaseClient> {
+): Promise<BackendClient> {
   await closeBackend();
   await ClientBuild.load(new FakeAppInfo(options.version));
   const prefs =
@@ -104,12 +108,12 @@ export async function closeBackend(): Promise<void> {
 }
 
 /** The process's back-end client; `initializeBackend` must have finished. */
-export function backendClient(): SupabaseClient {
+export function backendClient(): BackendClient {
   return started().client;
 }
 
 /** The process's back-end client, started first if it is not yet (it loads after the first screen). */
-export async function connectedClient(): Promise<SupabaseClient> {
+export async function connectedClient(): Promise<BackendClient> {
   await initializeBackend();
   return started().client;
 }
@@ -161,7 +165,7 @@ async function start(options: StartOptions): Promise<void> {
   // The client is most of the first screen's JavaScript and the cached timetable needs none of
   // it: it loads once the start asks for it, after the first screen.
   const { createClient } = await import('@supabase/supabase-js');
-  const client = createClient(options.url, options.key, {
+  const client = createClient<Database>(options.url, options.key, {
     global: {
       headers: { 'x-qor-version': version },
       ...(options.fetch === undefined ? {} : { fetch: options.fetch }),

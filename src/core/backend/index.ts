@@ -4,6 +4,7 @@
  */
 export {
   backendClient,
+  type BackendClient,
   backendSettings,
   BackendSettingsMissingError,
   closeBackend,
@@ -16,6 +17,7 @@ export {
   type TestBackendOptions,
 } from './backend-client';
 export { ClientBuild } from './client-build';
+export type { Database, EnvelopeProcedure, Json } from './database';
 export {
   BackendError,
   backendFailure,

@@ -1,7 +1,9 @@
 import { isJsonMap, readEach } from '#/core/json-fields';
+import { readMember, readRoom, type Member, type Room } from '#/core/room-rows';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
 import { connectedClient, currentUser, ensureSession } from './backend-client';
+import type { EnvelopeProcedure } from './database';
 import {
   commandAnswers,
   type CommandAction,
@@ -27,22 +29,25 @@ const newestFirst = { ascending: false, nullsFirst: false } as const;
  */
 export class Repository {
   /** Every room the server lets this user see, newest first. */
-  async rooms(): Promise<JsonMap[]> {
-    return rows(await (await db()).from('qor_rooms').select('*').order('created_at', newestFirst));
+  async rooms(): Promise<Room[]> {
+    const list = rows(
+      await (await db()).from('qor_rooms').select('*').order('created_at', newestFirst),
+    );
+    return readEach(list, readRoom, 'a row of qor_rooms');
   }
 
   /** The room's row, or null when it is gone or no longer visible to this user. */
-  async fetchRoom(roomId: string): Promise<JsonMap | null> {
+  async fetchRoom(roomId: string): Promise<Room | null> {
     const answer = await (await db()).from('qor_rooms').select('*').eq('id', roomId).maybeSingle();
     if (answer.error) throw backendFailure(answer.error, answer.status);
     if (answer.data === null) return null;
     if (!isJsonMap(answer.data)) throw unexpected('qor_rooms', answer.data);
-    return answer.data;
+    return readRoom(answer.data);
   }
 
   /** The room's members, who joined last first. */
-  async members(roomId: string): Promise<JsonMap[]> {
-    return rows(
+  async members(roomId: string): Promise<Member[]> {
+    const list = rows(
       await (
         await db()
       )
@@ -51,6 +56,7 @@ export class Repository {
         .eq('room_id', roomId)
         .order('joined_at', newestFirst),
     );
+    return readEach(list, readMember, 'a row of qor_members');
   }
 
   /** The room's weekly lessons. */
@@ -133,7 +139,7 @@ export class Repository {
  * payload holding a NUL or half a surrogate pair is refused before anything is sent.
  */
 export async function envelope(
-  procedure: string,
+  procedure: EnvelopeProcedure,
   action: string,
   payload: JsonMap,
 ): Promise<JsonMap> {

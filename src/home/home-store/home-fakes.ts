@@ -1,6 +1,7 @@
 // Fakes for the home screen's tests: a controllable clock, repository, notifications, realtime
 // and UI. Not imported by the app.
 import { AppPolicy } from '#/core/app-policy';
+import type { Member, MemberRole, Room } from '#/core/room-rows';
 import {
   commandAnswers,
   type CommandAction,
@@ -9,9 +10,8 @@ import {
 } from '#/core/backend';
 import { ValueNotifier } from '#/core/notifier';
 import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
-import { MemoryStorage } from '#/platform/preferences/memory-storage';
-import { Preferences } from '#/platform/preferences/preferences';
-import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
+import { MemoryStorage, Preferences } from '#/platform/preferences';
+import { MemorySecureStore } from '#/platform/secure-store';
 import type {
   HomeChannel,
   HomeClock,
@@ -106,8 +106,8 @@ type RepoMethod = 'ensureIdentity' | 'rooms' | 'fetchRoom' | 'members' | 'lesson
 /** An in-memory back end for one user; calls can be held or made to fail. */
 export class FakeRepository implements HomeRepository {
   uid = 'u-me';
-  rooms_: JsonMap[] = [];
-  membersOf = new Map<string, JsonMap[]>();
+  rooms_: Room[] = [];
+  membersOf = new Map<string, Member[]>();
   lessonsOf = new Map<string, Lesson[]>();
   exceptionsOf = new Map<string, CalendarRecord[]>();
   readonly calls: string[] = [];
@@ -138,8 +138,8 @@ export class FakeRepository implements HomeRepository {
   }
 
   /** Adds a room with the user as a plain member (or as `role`). */
-  addRoom(id: string, options: { owner?: string; role?: string; banned?: boolean } = {}): JsonMap {
-    const room = {
+  addRoom(id: string, options: { owner?: string; role?: MemberRole; banned?: boolean } = {}): Room {
+    const room: Room = {
       id,
       name: `ห้อง ${id}`,
       owner_id: options.owner ?? 'u-owner',
@@ -154,7 +154,13 @@ export class FakeRepository implements HomeRepository {
         banned: options.banned ?? false,
         nickname: 'ฉัน',
       },
-      { room_id: id, user_id: room.owner_id, role: 'owner', banned: false, nickname: 'เจ้าของ' },
+      {
+        room_id: id,
+        user_id: room.owner_id ?? '',
+        role: 'owner',
+        banned: false,
+        nickname: 'เจ้าของ',
+      },
     ]);
     this.lessonsOf.set(id, [lesson(`${id}-วิชา`)]);
     this.exceptionsOf.set(id, []);
@@ -180,16 +186,16 @@ export class FakeRepository implements HomeRepository {
   async ensureIdentity(): Promise<void> {
     await this.enter('ensureIdentity');
   }
-  async rooms(): Promise<JsonMap[]> {
+  async rooms(): Promise<Room[]> {
     await this.enter('rooms');
     return this.rooms_.map((room) => ({ ...room }));
   }
-  async fetchRoom(roomId: string): Promise<JsonMap | null> {
+  async fetchRoom(roomId: string): Promise<Room | null> {
     await this.enter('fetchRoom');
     const room = this.rooms_.find((candidate) => candidate['id'] === roomId);
     return room === undefined ? null : { ...room };
   }
-  async members(roomId: string): Promise<JsonMap[]> {
+  async members(roomId: string): Promise<Member[]> {
     await this.enter('members');
     return [...(this.membersOf.get(roomId) ?? [])];
   }
@@ -204,8 +210,9 @@ export class FakeRepository implements HomeRepository {
   async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
     this.calls.push('setRoomNoticeMinutes');
     if (this.failure !== null) throw this.failure;
-    const room = this.rooms_.find((candidate) => candidate['id'] === roomId);
-    if (room !== undefined) room['notice_minutes'] = minutes;
+    this.rooms_ = this.rooms_.map((room) =>
+      room.id === roomId ? { ...room, notice_minutes: minutes } : room,
+    );
   }
   async command<A extends CommandAction>(
     action: A,

@@ -1,6 +1,7 @@
 import type { AppPolicy } from '#/core/app-policy';
+import type { Member, Room } from '#/core/room-rows';
 import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
-import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
+import type { CalendarRecord, Lesson } from '#/core/models';
 import type { ValueNotifier } from '#/core/notifier';
 import type { Preferences } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -63,9 +64,9 @@ export const systemClock: HomeClock = {
 
 /** The repository calls the home screen makes. */
 export interface HomeRepository {
-  rooms(): Promise<JsonMap[]>;
-  fetchRoom(roomId: string): Promise<JsonMap | null>;
-  members(roomId: string): Promise<JsonMap[]>;
+  rooms(): Promise<Room[]>;
+  fetchRoom(roomId: string): Promise<Room | null>;
+  members(roomId: string): Promise<Member[]>;
   lessons(roomId: string): Promise<Lesson[]>;
   exceptions(roomId: string): Promise<CalendarRecord[]>;
   /** The signed-in user's id; throws without a session. */

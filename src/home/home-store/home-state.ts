@@ -1,10 +1,11 @@
 import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
+import type { Member, Room } from '#/core/room-rows';
 import type { Preferences } from '#/platform/preferences';
 
-/** A row of "qor_rooms" as the back end sends it ("id", "name", "owner_id", "join_code", …). */
-export type RoomRow = Readonly<JsonMap>;
-/** A row of "qor_members" ("user_id", "role", "banned", "nickname", "joined_at", …). */
-export type MemberRow = Readonly<JsonMap>;
+/** A room as the repository read it. */
+export type RoomRow = Room;
+/** A member of the active room as the repository read it. */
+export type MemberRow = Member;
 
 /** The user's role in the active room. */
 export type HomeRole = 'member' | 'admin' | 'owner';
@@ -86,13 +87,4 @@ export function initialHomeState(selectedDay: number, now: number): HomeState {
 export function rowId(row: JsonMap | null | undefined): string {
   const id = row?.['id'];
   return typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
-}
-
-export function textOf(row: JsonMap | null | undefined, key: string): string {
-  const value = row?.[key];
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : String(value);
 }

@@ -20,7 +20,7 @@ export { systemClock } from './home-ports';
 export { limitTime } from './time-limit';
 export { appHomeServices } from './home-services';
 export type { HomeRole, HomeState, HomeTab, MemberRow, RoomRow, SettingsPage } from './home-state';
-export { homeTabs, preparingStatus, rowId, textOf } from './home-state';
+export { homeTabs, preparingStatus, rowId } from './home-state';
 export {
   isOwnerRow,
   memberCountTitle,

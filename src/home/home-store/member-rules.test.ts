@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Member, Room } from '#/core/room-rows';
 import type { HomeRole } from './home-state';
 import {
   memberCountTitle,
@@ -10,8 +11,8 @@ import {
   visibleMembers,
 } from './member-rules';
 
-const room = { id: 'A', owner_id: 'u-owner' };
-const rows = {
+const room: Room = { id: 'A', name: 'ห้อง A', owner_id: 'u-owner', join_code: 'ABCDEF0123' };
+const rows: Record<'owner' | 'admin' | 'member' | 'self', Member> = {
   owner: { user_id: 'u-owner', role: 'owner', banned: false, nickname: 'เจ้าของ' },
   admin: { user_id: 'u-admin', role: 'admin', banned: false, nickname: 'แอด' },
   member: { user_id: 'u-member', role: 'member', banned: false, nickname: 'ต้น' },
@@ -50,8 +51,8 @@ describe('member menus', () => {
 });
 
 describe('member list', () => {
-  const banned = { user_id: 'u-x', role: 'member', banned: true, nickname: 'ถูกแบน' };
-  const unflagged = { user_id: 'u-y', role: 'member', nickname: 'ไม่มีค่า' };
+  const banned: Member = { user_id: 'u-x', role: 'member', banned: true, nickname: 'ถูกแบน' };
+  const unflagged = { user_id: 'u-y', role: 'member', nickname: 'ไม่มีค่า' } as unknown as Member;
   const list = [rows.member, banned, rows.self, unflagged, rows.owner];
 
   it('counts and lists only rows that are not banned, in order', () => {

@@ -1,5 +1,5 @@
 import type { MemberOperation } from '#/core/backend';
-import { type HomeRole, type MemberRow, type RoomRow, textOf } from './home-state';
+import { type HomeRole, type MemberRow, type RoomRow } from './home-state';
 
 export type { MemberOperation };
 
@@ -18,13 +18,12 @@ export function memberCountTitle(members: readonly MemberRow[]): string {
 }
 
 export function isOwnerRow(row: MemberRow, room: RoomRow | null): boolean {
-  return room !== null && textOf(row, 'user_id') === textOf(room, 'owner_id');
+  return room !== null && row.user_id === room.owner_id;
 }
 
 /** The card's title: the nickname, marked for the user's own row. */
 export function memberTitle(row: MemberRow, uid: string | null): string {
-  const nickname = textOf(row, 'nickname');
-  return uid !== null && textOf(row, 'user_id') === uid ? `${nickname} (คุณ)` : nickname;
+  return uid !== null && row.user_id === uid ? `${row.nickname} (คุณ)` : row.nickname;
 }
 
 export function memberSubtitle(row: MemberRow, room: RoomRow | null): string {
@@ -54,7 +53,7 @@ export interface MemberMenuContext {
 export function memberMenuItems(row: MemberRow, context: MemberMenuContext): MemberMenuItem[] {
   const { offline, role, room, uid } = context;
   if (offline || room === null) return [];
-  if (uid !== null && textOf(row, 'user_id') === uid) return [];
+  if (uid !== null && row.user_id === uid) return [];
   if (isOwnerRow(row, room)) return [];
   const rowRole = row['role'];
   if (role !== 'owner' && !(role === 'admin' && rowRole === 'member')) return [];

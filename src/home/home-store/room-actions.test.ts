@@ -193,7 +193,7 @@ describe('room and member actions', () => {
 
   it('sends a member change only after confirmation, then syncs', async () => {
     const h = await withActiveRoom('A', { owner: 'u-me' });
-    const row = { user_id: 'u-other', role: 'member', banned: false, nickname: 'ต้น' };
+    const row = { user_id: 'u-other', role: 'member' as const, banned: false, nickname: 'ต้น' };
     await h.home.roomActions.manageMember(row, 'kick');
     expect(h.ui.confirms).toEqual([{ title: 'นำสมาชิกออก?', body: 'ต้น' }]);
     expect(h.repo.commands).toEqual([]);

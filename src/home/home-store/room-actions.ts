@@ -1,7 +1,7 @@
 import type { OwnedRoom } from '#/core/backend';
 import type { SecureStore } from '#/platform/secure-store';
 import type { HomeUi } from './home-ports';
-import { textOf, type MemberRow } from './home-state';
+import { type MemberRow } from './home-state';
 import { memberMenuItems, type MemberMenuItem, type MemberOperation } from './member-rules';
 import type { ScheduleHomeController } from './schedule-home-controller';
 
@@ -131,7 +131,7 @@ export class RoomActions {
 
   /** The join-code card's "คัดลอกรหัส". */
   copyJoinCode(): Promise<void> {
-    return this.copy(textOf(this.home.getSnapshot().room, 'join_code'), 'คัดลอกรหัสห้องแล้ว');
+    return this.copy(this.home.getSnapshot().room?.join_code ?? '', 'คัดลอกรหัสห้องแล้ว');
   }
 
   private async copy(text: string, done: string): Promise<void> {
@@ -170,12 +170,12 @@ export class RoomActions {
     const roomId = this.home.activeId();
     if (roomId === null) return;
     const title = operation === 'kick' ? 'นำสมาชิกออก?' : 'เปลี่ยนสิทธิ์สมาชิก?';
-    if (!(await this.home.confirm(title, textOf(row, 'nickname')))) return;
+    if (!(await this.home.confirm(title, row.nickname))) return;
     await this.home.perform(async () => {
       if (this.home.activeId() !== roomId) return;
       await this.home.repository.command('member', {
         room_id: roomId,
-        user_id: textOf(row, 'user_id'),
+        user_id: row.user_id,
         operation,
       });
       await this.home.sync();

@@ -20,7 +20,7 @@ import { startTestBackend, type TestBackend } from '../../../server/test-support
 import { offlineText } from './friendly';
 import { Deferred, FakeUi } from './home-fakes';
 import { appHomeServices } from './home-services';
-import { rowId, textOf } from './home-state';
+import { rowId } from './home-state';
 import { visibleMembers } from './member-rules';
 import { noLongerMemberMessage, ScheduleHomeController } from './schedule-home-controller';
 
@@ -161,7 +161,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     await d.home.roomActions.createRoom();
     const room = snapshot(d).room;
     const roomId = rowId(room);
-    expect(textOf(room, 'name')).toBe('ม.5/2');
+    expect(room?.name).toBe('ม.5/2');
     expect(snapshot(d)).toMatchObject({
       role: 'owner',
       offline: false,
@@ -177,7 +177,7 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     await channelJoined();
     const friend = await guest();
     await command(friend, 'join', {
-      code: textOf(room, 'join_code').toLowerCase(),
+      code: (room?.join_code ?? '').toLowerCase(),
       nickname: 'ต้น',
     });
     await vi.waitFor(
@@ -239,11 +239,11 @@ describe('the home screen on the local back end', { timeout: 60_000 }, () => {
     first.ui.promptAnswers = ['ครูเอ', 'ม.6/1'];
     await first.home.roomActions.createRoom();
     const roomId = rowId(snapshot(first).room);
-    const oldCode = textOf(snapshot(first).room, 'join_code');
+    const oldCode = snapshot(first).room?.join_code;
     const recovery = first.secure.data.get(`recovery.${roomId}`) ?? '';
     first.ui.confirmAnswers = [true];
     await first.home.roomActions.rotateCode();
-    const newCode = textOf(snapshot(first).room, 'join_code');
+    const newCode = snapshot(first).room?.join_code;
     expect(newCode).toMatch(/^[0-9A-F]{10}$/);
     expect(newCode).not.toBe(oldCode);
     const friend = await guest();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Member } from '#/core/room-rows';
 import { BackendError, NetworkError } from '#/core/backend/errors';
 import { offlineText } from './friendly';
 import {
@@ -172,8 +173,12 @@ describe('time limits and failures', () => {
 describe('membership and roles', () => {
   it.each([
     { name: 'a plain member', options: {}, role: 'member' },
-    { name: 'an administrator row', options: { role: 'admin' }, role: 'admin' },
-    { name: "the room's owner", options: { owner: 'u-me', role: 'member' }, role: 'owner' },
+    { name: 'an administrator row', options: { role: 'admin' as const }, role: 'admin' },
+    {
+      name: "the room's owner",
+      options: { owner: 'u-me', role: 'member' as const },
+      role: 'owner',
+    },
   ])('keeps the room for $name with the role $role', async ({ options, role }) => {
     const h = await withActiveRoom('A', options);
     expect(state(h).room?.['id']).toBe('A');
@@ -199,7 +204,7 @@ describe('membership and roles', () => {
       const rows = h.repo.membersOf.get('A') ?? [];
       h.repo.membersOf.set(
         'A',
-        rows.map((row) => (row['user_id'] === 'u-me' ? { ...row, banned } : row)),
+        rows.map((row) => (row.user_id === 'u-me' ? ({ ...row, banned } as Member) : row)),
       );
     });
     expect(state(h).room).toBeNull();

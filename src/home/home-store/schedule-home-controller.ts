@@ -1,3 +1,6 @@
+import type { JsonMap } from '#/core/models';
+import { readRoom, type Room } from '#/core/room-rows';
+import { schoolNow } from '#/core/school-time';
 import { Temporal } from 'temporal-polyfill';
 import { UpdateAccess } from '#/core/app-policy';
 import { readCachedSchedule } from '#/core/schedule-cache';
@@ -19,7 +22,6 @@ import type {
 import {
   initialHomeState,
   rowId,
-  textOf,
   type HomeRole,
   type HomeState,
   type HomeTab,
@@ -28,7 +30,6 @@ import {
 import { RoomActions } from './room-actions';
 import { limitTime } from './time-limit';
 
-const schoolZone = 'Asia/Bangkok';
 const syncEveryMs = 45_000;
 const repaintEveryMs = 30_000;
 const requestLimitMs = 20_000;
@@ -92,7 +93,7 @@ export class ScheduleHomeController {
     this.repository = services.repository;
     this.roomActions = new RoomActions({ home: this, ui, secureStore: services.secureStore });
     const now = services.clock.now();
-    this.state = initialHomeState(schoolDateTime(now).dayOfWeek, now);
+    this.state = initialHomeState(schoolNow(now).dayOfWeek, now);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -173,8 +174,9 @@ export class ScheduleHomeController {
     // A stored value that does not parse reads as absent: the sync then fetches it afresh.
     const activeRoom = readStored(prefs, storedKeys.activeRoom);
     const roomInfo = readStored(prefs, storedKeys.roomInfo);
-    if (activeRoom !== null && roomInfo !== null) {
-      this.set({ room: roomInfo });
+    const stored = roomInfo === null ? null : readStoredRoom(roomInfo);
+    if (activeRoom !== null && stored !== null) {
+      this.set({ room: stored });
       const cached = readCachedSchedule(prefs, activeRoom);
       if (cached !== null) this.set({ ...cached, offline: true });
     }
@@ -261,17 +263,14 @@ export class ScheduleHomeController {
       const members = await membersRead;
       if (!current()) return;
       const uid = repository.uid;
-      const own = members.find(
-        (member) => textOf(member, 'user_id') === uid && member['banned'] === false,
-      );
+      const own = members.find((member) => member.user_id === uid && member.banned === false);
       const isAdmin = services.isAdmin.value;
       if (own === undefined && !isAdmin) {
         await this.clearActive();
         this.set({ offline: false });
         return;
       }
-      const role: HomeRole =
-        isAdmin || textOf(row, 'owner_id') === uid ? 'owner' : roleOf(own?.['role']);
+      const role: HomeRole = isAdmin || row.owner_id === uid ? 'owner' : roleOf(own?.role);
       this.set({ members, role });
 
       const lessons = await lessonsRead;
@@ -421,7 +420,7 @@ export class ScheduleHomeController {
 
   /** The school's wall-clock time, to the second. */
   get schoolNow(): Temporal.PlainDateTime {
-    return schoolDateTime(this.services.clock.now());
+    return schoolNow(this.services.clock.now());
   }
 
   get canEdit(): boolean {
@@ -528,7 +527,9 @@ export class ScheduleHomeController {
     await this.repository.setRoomNoticeMinutes(roomId, minutes);
     const selected = this.whileActive(roomId);
     if (!selected()) return;
-    const room = { ...this.state.room, notice_minutes: minutes };
+    const current = this.state.room;
+    if (current === null) return;
+    const room = { ...current, notice_minutes: minutes };
     this.set({ room });
     await this.forRoom(selected, async () => {
       await writeStored(await this.services.preferences(), storedKeys.roomInfo, room);
@@ -562,13 +563,15 @@ export class ScheduleHomeController {
 
 // ---------------------------------------------------------------------------------------------
 
-function schoolDateTime(epochMs: number): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(epochMs)
-    .toZonedDateTimeISO(schoolZone)
-    .toPlainDateTime()
-    .round({ smallestUnit: 'second', roundingMode: 'trunc' });
-}
-
 function roleOf(value: unknown): HomeRole {
   return value === 'owner' || value === 'admin' ? value : 'member';
+}
+
+/** The stored room record, or null when it is no room (then the sync fetches it afresh). */
+function readStoredRoom(row: JsonMap): Room | null {
+  try {
+    return readRoom(row);
+  } catch {
+    return null;
+  }
 }

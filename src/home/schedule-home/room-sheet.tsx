@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { addOutline, checkmark, keypadOutline, schoolOutline } from 'ionicons/icons';
 import { showSheet, type OverlayHandle } from '#/home/ui';
-import { type RoomSheetChoice, rowId, textOf, type RoomRow } from '#/home/home-store';
+import { type RoomSheetChoice, rowId, type RoomRow } from '#/home/home-store';
 
 /** The user's rooms, then "create" and "join"; none when it was dismissed. */
 export async function showRoomSheet(
@@ -33,7 +33,7 @@ function RoomSheet({
         return (
           <IonItem key={id} button detail={false} onClick={() => sheet.close({ kind: 'room', id })}>
             <IonIcon slot="start" icon={schoolOutline} aria-hidden="true" />
-            <IonLabel>{textOf(room, 'name')}</IonLabel>
+            <IonLabel>{room.name}</IonLabel>
             {id === activeId && (
               <IonIcon slot="end" icon={checkmark} color="primary" aria-label="ห้องที่ใช้อยู่" />
             )}

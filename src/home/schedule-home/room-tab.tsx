@@ -5,7 +5,6 @@ import { openRoomQr } from '#/map';
 // Fetched when the room tab shows it, not carried in the first screen's JavaScript.
 import qrCodeOutline from '/node_modules/ionicons/dist/svg/qr-code-outline.svg?no-inline';
 import {
-  textOf,
   type HomeState,
   type MemberRow,
   isOwnerRow,
@@ -34,14 +33,14 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
     <>
       <PageTitle
         title="ห้องเรียนของเรา"
-        subtitle={`${textOf(room, 'name')} · ${roleLabel(role, isAdmin)}`}
+        subtitle={`${room?.name ?? ''} · ${roleLabel(role, isAdmin)}`}
       />
       <IonCard className="qor-join-card">
         <p>ส่งรหัสนี้ให้เพื่อนเข้าห้อง</p>
-        <p className="qor-join-code">{textOf(room, 'join_code')}</p>
+        <p className="qor-join-code">{room?.join_code ?? ''}</p>
         <IonButton
           onClick={() =>
-            void openRoomQr({ name: textOf(room, 'name'), joinCode: textOf(room, 'join_code') })
+            void openRoomQr({ name: room?.name ?? '', joinCode: room?.join_code ?? '' })
           }
         >
           <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
@@ -56,7 +55,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
       {visibleMembers(members).map((row) => {
         const owner = isOwnerRow(row, room);
         return (
-          <IonCard key={textOf(row, 'user_id')} className="qor-row-card qor-member-card">
+          <IonCard key={row.user_id} className="qor-row-card qor-member-card">
             <IonItem lines="none">
               <span
                 slot="start"
@@ -118,7 +117,7 @@ function MemberMenu({
   return (
     <PopoverMenu
       icon={ellipsisVertical}
-      label={`จัดการ ${textOf(row, 'nickname')}`}
+      label={`จัดการ ${row.nickname}`}
       button={{ slot: 'end', fill: 'clear', color: 'medium' }}
       items={items.map((item) => ({ key: item.operation, label: item.label }))}
       onChoose={(operation) => {

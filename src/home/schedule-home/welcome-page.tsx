@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, notificationsOutline, schoolOutline } from 'ionicons/icons';
 import { PageTitle, Section } from '#/home/ui';
-import { rowId, textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
+import { rowId, type HomeState, type ScheduleHomeController } from '#/home/home-store';
 
 /** What the home screen shows while no room is active. */
 export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
@@ -62,7 +62,7 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
                   onClick={() => void home.perform(() => home.selectRoom(id))}
                 >
                   <IonIcon slot="start" icon={schoolOutline} color="primary" aria-hidden="true" />
-                  <IonLabel>{textOf(room, 'name')}</IonLabel>
+                  <IonLabel>{room.name}</IonLabel>
                   <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
                 </IonItem>
               </IonCard>

@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ClientBuild } from '#/core/backend';
-import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
+import { type HomeState, type ScheduleHomeController } from '#/home/home-store';
 import { PageTitle } from '#/home/ui';
 import { NotificationCheck } from '#/home/notification-check';
 import { timetableActions } from '#/home/timetable-actions';
@@ -205,7 +205,7 @@ function RoomSettings({ state, home, settings, tools }: PageProps) {
     <>
       <SettingsHeader
         title="ตั้งค่าห้องเรียน"
-        subtitle={`ห้อง ${textOf(room, 'name')} · มีผลกับทุกคน`}
+        subtitle={`ห้อง ${room?.name ?? ''} · มีผลกับทุกคน`}
         icon={people}
         color="#E75F9C"
         onBack={() => home.openSettingsPage(null)}

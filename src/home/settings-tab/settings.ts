@@ -1,9 +1,10 @@
+import type { Room } from '#/core/room-rows';
 import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import type { JsonMap } from '#/core/models';
 import { roomNoticeMinutes } from '#/core/reminders';
 import type { Preferences } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
-import { rowId, textOf, type ScheduleHomeController } from '#/home/home-store';
+import { rowId, type ScheduleHomeController } from '#/home/home-store';
 
 /** The lead time of a room that has set none. */
 export const defaultNoticeMinutes = 10;
@@ -127,13 +128,13 @@ export interface SettingsTexts {
 
 export function settingsTexts(
   prefs: Preferences | null,
-  room: JsonMap | null,
+  room: Pick<Room, 'name' | 'notice_minutes'> | null,
   canEdit: boolean,
 ): SettingsTexts {
   const personal = personalMinutesOf(prefs);
   const minutes = noticeMinutesOf(prefs, room);
   const roomMinutes = roomMinutesOf(room);
-  const name = textOf(room, 'name');
+  const name = room?.name ?? '';
   return {
     userChips: [`แจ้งก่อน ${minutes} นาที`, personal === null ? 'ตามห้อง' : 'ตั้งเอง'],
     roomChips: [`ห้องแจ้งก่อน ${roomMinutes} นาที`, canEdit ? 'คุณแก้ไขได้' : 'ดูอย่างเดียวบางส่วน'],

@@ -1,23 +1,18 @@
+import { Temporal } from 'temporal-polyfill';
 import type { CommandPayload } from '#/core/backend';
 import { dateKey, schoolDate, type Lesson, type SchoolDate } from '#/core/models';
 import type { DateBounds } from './action-ports';
 
-/** The school's date and time; its fields are Bangkok's wall clock whatever the device's zone. */
-interface SchoolDateTime {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
+/** A calendar date as the picker's ISO text, "2025-01-06". */
 function isoDate(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return Temporal.PlainDate.from({ year, month, day }).toString();
 }
 
 /**
  * A cancellation's date picker: opened at the school's today, from 1 January of this year to
  * 1 January two years on.
  */
-export function exceptionDateBounds(now: SchoolDateTime): DateBounds {
+export function exceptionDateBounds(now: Temporal.PlainDate | Temporal.PlainDateTime): DateBounds {
   return {
     initial: isoDate(now.year, now.month, now.day),
     min: isoDate(now.year, 1, 1),

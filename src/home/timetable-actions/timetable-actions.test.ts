@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MemberRole } from '#/core/room-rows';
 import { Lesson, validateLessons, type JsonMap, type SchoolDate } from '#/core/models';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/lesson-form';
 import { ScheduleHomeController } from '#/home/home-store';
@@ -138,7 +139,7 @@ function standInPages(log: string[]) {
 
 async function setUp(
   options: {
-    role?: string;
+    role?: MemberRole;
     owner?: string;
     now?: number;
     pages?: (log: string[]) => TimetablePages<Reading>;
@@ -287,7 +288,7 @@ describe('photo import', () => {
     expect(s.ui.messages).toEqual(['มีเลขคาบซ้ำในวันเดียวกัน']);
   });
 
-  it.each([
+  it.each<{ who: string; role: MemberRole; offline: boolean }>([
     { who: 'a plain member', role: 'member', offline: false },
     { who: 'an owner offline', role: 'owner', offline: true },
   ])('does nothing at all for $who', async ({ role, offline }) => {

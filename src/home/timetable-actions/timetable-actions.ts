@@ -1,5 +1,11 @@
-import { type CalendarRecord, type Lesson, type SchoolDate, validateLessons } from '#/core/models';
-import { rowId, textOf, type ScheduleHomeController } from '#/home/home-store';
+import {
+  cancellationOf,
+  type CalendarRecord,
+  type Lesson,
+  type SchoolDate,
+  validateLessons,
+} from '#/core/models';
+import { rowId, type ScheduleHomeController } from '#/home/home-store';
 import type {
   ImportReader,
   ImportReading,
@@ -215,7 +221,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
       if (!this.stillIn(roomId)) return;
       await this.repository.command('delete_exception', {
         room_id: roomId,
-        exception_id: textOf(record, 'id'),
+        exception_id: cancellationOf(record)?.id ?? '',
       });
       await this.home.sync();
     });
@@ -334,7 +340,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
   private roomPageArgs(): RoomPageArgs | null {
     const { room, lessons } = this.home.getSnapshot();
     if (room === null) return null;
-    return { roomId: rowId(room), roomName: textOf(room, 'name'), lessons };
+    return { roomId: rowId(room), roomName: room.name, lessons };
   }
 
   private stillIn(roomId: string): boolean {

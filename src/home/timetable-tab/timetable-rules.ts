@@ -4,8 +4,8 @@ import {
   type CalendarRecord,
   type Lesson,
   type SchoolDate,
+  cancellationOf,
 } from '#/core/models';
-import { textOf } from '#/home/home-store';
 import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
@@ -127,21 +127,19 @@ export function cancellationsAhead(
 ): CancellationLine[] {
   const todayKey = dateKey(today);
   return records.flatMap((record, index) => {
-    const kind = record['kind'];
-    if (kind === 'special' || kind === 'reduced') return [];
-    const onDate = textOf(record, 'on_date');
+    const cancellation = cancellationOf(record);
+    if (cancellation === null) return [];
+    const { id, onDate, lessonId, reason } = cancellation;
     if (onDate < todayKey) return [];
-    const lessonId = textOf(record, 'lesson_id');
     const subtitle =
-      lessonId === ''
+      lessonId === null
         ? 'งดทุกคาบในวันนี้'
         : (lessons.find((lesson) => lesson.id === lessonId)?.subject ?? 'งดเฉพาะคาบ');
-    const id = textOf(record, 'id');
     return [
       {
         record,
-        key: id === '' ? `${onDate}|${lessonId}|${index}` : id,
-        title: `${onDate} · ${textOf(record, 'reason')}`,
+        key: id === '' ? `${onDate}|${lessonId ?? ''}|${index}` : id,
+        title: `${onDate} · ${reason}`,
         subtitle,
       },
     ];

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Lesson } from '#/core/models';
+import type { MemberRole } from '#/core/room-rows';
 import { LessonEditResult } from '#/home/lesson-editor/lesson-form';
 import { ScheduleHomeController } from '#/home/home-store';
 import { FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
@@ -68,7 +69,7 @@ const dialogs: TimetableUi = {
   pickPhoto: async () => null,
 };
 
-async function tab(options: { role: string; offline?: boolean; lessons?: Lesson[] }) {
+async function tab(options: { role: MemberRole; offline?: boolean; lessons?: Lesson[] }) {
   const world = fakeWorld();
   world.clock = world.services.clock = new FakeClock(monday);
   const room = world.repo.addRoom('A', { role: options.role });
@@ -123,7 +124,7 @@ describe('timetable tab by role', () => {
   ])(
     '$who: add $add, cancellation removable $remove, editable $edit',
     async ({ role, offline, add, remove, edit }) => {
-      const { view } = await tab({ role, offline });
+      const { view } = await tab({ role: role as MemberRole, offline });
       await screen.findByText('วันจันทร์');
       const addButton = view.container.querySelector<HTMLIonButtonElement>(
         '.qor-timetable-buttons ion-button',

@@ -13,7 +13,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { dayNames, type Lesson } from '#/core/models';
-import { textOf, type HomeState, type ScheduleHomeController } from '#/home/home-store';
+import { type HomeState, type ScheduleHomeController } from '#/home/home-store';
 import { ChipRow, PageTitle, Section } from '#/home/ui';
 import { ScheduleTransition, WeekScheduleGrid } from '#/home/schedule-views';
 import { timetableActions, type TimetableActions } from '#/home/timetable-actions';
@@ -46,7 +46,7 @@ export function TimetableTab({ state, home, actions = timetableActions(home) }: 
 
   return (
     <div className="qor-timetable-tab">
-      <PageTitle title="ตารางเรียน" subtitle={`${textOf(state.room, 'name')} · ตารางประจำสัปดาห์`} />
+      <PageTitle title="ตารางเรียน" subtitle={`${state.room?.name ?? ''} · ตารางประจำสัปดาห์`} />
       <IonSegment
         className="qor-timetable-mode"
         value={gridMode ? 'week' : 'day'}

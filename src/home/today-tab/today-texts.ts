@@ -1,3 +1,4 @@
+import { schoolZone } from '#/core/school-time';
 import { readStored, storedKeys } from '#/core/stored-keys';
 import type { Preferences } from '#/platform/preferences';
 import { Temporal } from 'temporal-polyfill';
@@ -17,8 +18,6 @@ import {
 } from '#/core/models';
 import { dailyPeriodChanges } from '#/core/special-changes';
 import { isScheduleBreak } from '#/home/schedule-views';
-
-const schoolZone = 'Asia/Bangkok';
 
 export const todayTitle = 'วันนี้';
 export const dayDoneText = 'จบคาบเรียนวันนี้แล้ว';

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
+import { schoolZone } from '#/core/school-time';
 
 /** Scheduled times are wall-clock times of the school, whatever zone the device is set to. */
-export const noticeZone = 'Asia/Bangkok';
+export const noticeZone = schoolZone;
 
 export type NoticeImportance = 'low' | 'default' | 'high';
 

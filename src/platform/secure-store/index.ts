@@ -3,6 +3,7 @@ import { browserSecureStore } from './browser-secure-store';
 import { capacitorSecureStore } from './capacitor-secure-store';
 import type { SecureStore } from './secure-store';
 
+export { MemorySecureStore } from './memory-secure-store';
 export type { SecureStore } from './secure-store';
 
 let store: SecureStore | null = null;
