@@ -52,16 +52,6 @@ export class SchoolApi {
     return rows.map((row: JsonMap) => ({ ...row }));
   }
 
-  /** Every row of "qor_map_editors" (only "user_id" is used), as the back end gives them. */
-  static async mapEditors(): Promise<JsonMap[]> {
-    await new Repository().ensureIdentity();
-    const answer = await (await connectedClient()).from('qor_map_editors').select('*');
-    if (answer.error) throw backendFailure(answer.error, answer.status);
-    const rows: unknown = answer.data;
-    if (!Array.isArray(rows)) throw new TypeError('qor_map_editors answered no list');
-    return rows.map((row: JsonMap) => ({ ...row }));
-  }
-
   /** One school-wide action through "qor_school"; answers its JSON object. */
   static async call(action: string, payload: JsonMap = {}): Promise<JsonMap> {
     await new Repository().ensureIdentity();

@@ -12,6 +12,7 @@ import { IonSelect, IonSelectOption, IonToggle } from '#/home/late-controls';
 import { personRemoveOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
+import { mapEditorRows } from '#/core/map-editors-api';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/home/ui';
 import { MapEditorsController } from './map-editors-controller';
@@ -28,7 +29,7 @@ function MapEditorsPage({ page }: { page: PageHandle<void> }) {
     return new MapEditorsController({
       rooms: () => repository.rooms(),
       members: (roomId) => repository.members(roomId),
-      editors: () => SchoolApi.mapEditors(),
+      editors: () => mapEditorRows(),
       grant: (userId, enabled) => SchoolApi.call('grant_map_editor', { user_id: userId, enabled }),
       task: (action) => schoolTask(page, action),
       shown: () => page.mounted,
