@@ -86,7 +86,9 @@ export default async function startup(): Promise<void> {
         await page.waitForTimeout(glanceMs);
         await timedTap(page, tabButton(1), tabs[1][1]);
         await page.waitForTimeout(glanceMs);
-        editor.push(await timedTap(page, '.qor-timetable-buttons ion-button', '.qor-lesson-form'));
+        editor.push(
+          await timedTap(page, '.qor-timetable-buttons ion-button:first-child', '.qor-lesson-form'),
+        );
       });
       online.push(run.ms);
     }
