@@ -1,4 +1,4 @@
-import type { ReducedOcrResult } from '../reduced-poster/reduced-ocr-result';
+import type { ReducedOcrResult } from '#/calendar/reduced-poster';
 
 /**
  * The poster reader as the day editor opens it, or none while this build has no reader: the

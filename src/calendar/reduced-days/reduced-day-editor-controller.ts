@@ -1,6 +1,6 @@
 import { dateKey, Lesson, type CalendarRecord, type JsonMap, type SchoolDate } from '#/core/models';
 import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
-import type { ReducedOcrResult } from '../reduced-poster/reduced-ocr-result';
+import type { ReducedOcrResult } from '#/calendar/reduced-poster';
 
 export const defaultReducedReason = 'ลดเวลาเรียน';
 

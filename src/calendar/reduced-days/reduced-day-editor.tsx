@@ -189,17 +189,16 @@ export function ReducedDayEditor({
           </IonList>
           {canEdit && (
             <div className="qor-reduced-publish">
-              <IonItem lines="none" className="qor-reduced-check">
-                <IonCheckbox
+              {/* A native box: Ionic's checkbox would load with the first screen. */}
+              <label className="qor-reduced-check">
+                <input
+                  type="checkbox"
                   checked={state.confirmed}
                   disabled={busy}
-                  labelPlacement="end"
-                  justify="start"
-                  onIonChange={(event) => editor.setConfirmed(event.detail.checked)}
-                >
-                  ตรวจเลขคาบและเวลาใหม่ทุกคาบแล้ว
-                </IonCheckbox>
-              </IonItem>
+                  onChange={(event) => editor.setConfirmed(event.target.checked)}
+                />
+                <span>ตรวจเลขคาบและเวลาใหม่ทุกคาบแล้ว</span>
+              </label>
               <IonButton expand="block" disabled={busy} onClick={() => void editor.save()}>
                 <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
                 ยืนยันและเผยแพร่ลดเวลาเรียน

@@ -1,3 +1,4 @@
+import { prepareReducedImage } from '#/calendar/poster-image';
 import { prepareGeminiOverview, prepareGeminiSplit } from '../gemini/gemini-prepare';
 import { inspectTemplate, prepareTemplate, type JobTools } from '../template/template-jobs';
 
@@ -16,6 +17,7 @@ export const imageJobTable = {
   prepareTemplate,
   prepareGeminiOverview,
   prepareGeminiSplit,
+  prepareReducedImage,
 } satisfies Record<string, ImageJob<never>>;
 
 export type ImageJobTable = typeof imageJobTable;
