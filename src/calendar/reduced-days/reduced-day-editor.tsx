@@ -7,7 +7,7 @@ import {
   IonList,
   IonProgressBar,
 } from '@ionic/react';
-import { IonCheckbox, IonInput } from '#/home/late-controls';
+import { IonInput } from '#/home/late-controls';
 import { addOutline, closeOutline, cloudUploadOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { clock, dayNames, type JsonMap } from '#/core/models';
