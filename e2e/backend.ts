@@ -25,7 +25,9 @@ export async function startE2eBackend(): Promise<E2eBackend> {
   const port = inject('backendPort');
   const ai = await startAiStandIn();
   const functionEnv = { QOR_GEMINI_API_KEY: 'stand-in-key', QOR_GEMINI_BASE_URL: ai.baseUrl };
-  let backend: Backend | null = await startBackend({ dataDir, port, functionEnv });
+  let backend: Backend | null = await startOnPort(() =>
+    startBackend({ dataDir, port, functionEnv }),
+  );
   return {
     ai,
     get current() {
@@ -37,7 +39,7 @@ export async function startE2eBackend(): Promise<E2eBackend> {
       backend = null;
     },
     async start() {
-      backend ??= await startBackend({ dataDir, port, functionEnv });
+      backend ??= await startOnPort(() => startBackend({ dataDir, port, functionEnv }));
     },
     async dispose() {
       await backend?.stop();
@@ -46,4 +48,19 @@ export async function startE2eBackend(): Promise<E2eBackend> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The fixed port can be held for a moment by a socket the system handed out for port 0 (a
+ * stand-in, a browser connection) or by the previous file's back end closing: wait for it.
+ */
+async function startOnPort(start: () => Promise<Backend>): Promise<Backend> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await start();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 40) throw e;
+      await new Promise((wait) => setTimeout(wait, 500));
+    }
+  }
 }

@@ -109,13 +109,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const server: Server = createServer();
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 54321, host, () => {
-      server.off('error', fail);
-      ok();
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 54321, host, () => {
+        server.off('error', fail);
+        ok();
+      });
     });
-  });
+  } catch (e) {
+    // A taken port must not leave the database open behind it: callers may try again.
+    await db.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
