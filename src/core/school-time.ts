@@ -18,6 +18,11 @@ export function schoolNow(epochMs: number = Date.now()): Temporal.PlainDateTime 
   return schoolWallTime(epochMs).round({ smallestUnit: 'second', roundingMode: 'trunc' });
 }
 
+/** The school's calendar date at `epochMs` (the device's clock by default). */
+export function schoolToday(epochMs: number = Date.now()): Temporal.PlainDate {
+  return schoolWallTime(epochMs).toPlainDate();
+}
+
 /** The instant of a wall-clock time of the school. */
 export function schoolInstant(time: Temporal.PlainDateTime): Temporal.Instant {
   return time.toZonedDateTime(schoolZone).toInstant();
@@ -30,4 +35,27 @@ export function schoolInstant(time: Temporal.PlainDateTime): Temporal.Instant {
  */
 export function isoLocalText(time: Temporal.PlainDateTime): string {
   return time.toString({ fractionalSecondDigits: time.microsecond === 0 ? 3 : 6 });
+}
+
+/**
+ * The text that calendar records carry in "on_date": the year without leading zeros, then -MM-DD
+ * (2025-01-06, 999-01-05). Records are matched to dates by this text.
+ */
+export function dateKey(date: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/** The date of a date key, or null when the text names no date. */
+export function parseDateKey(text: string): Temporal.PlainDate | null {
+  const match = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return null;
+  try {
+    return new Temporal.PlainDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  } catch {
+    return null;
+  }
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
 }

@@ -1,17 +1,15 @@
-import { schoolZone } from '#/core/school-time';
+import { dateKey, schoolZone } from '#/core/school-time';
 import { readStored, storedKeys } from '#/core/stored-keys';
 import type { Preferences } from '#/platform/preferences';
 import { Temporal } from 'temporal-polyfill';
 import {
   baseLessonsFor,
   clock,
-  dateKey,
   dayNames,
   groupConsecutiveLessons,
   lessonsFor,
   reducedDayFor,
   reducedScheduleIssue,
-  schoolDate,
   type CalendarRecord,
   type JsonMap,
   type Lesson,
@@ -95,7 +93,7 @@ function text(value: unknown): string {
 
 /** Everything the today tab shows, derived from the state at one instant. */
 export function todayView({ now, lessons, exceptions, room, canEdit }: TodayInput): TodayView {
-  const date = schoolDate(now.year, now.month, now.day);
+  const date = now.toPlainDate();
   const key = dateKey(date);
   const nowMinute = minuteOf(now);
   const dayLessons = lessonsFor(date, lessons, exceptions);
