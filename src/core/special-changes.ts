@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { currentUser } from '#/core/backend';
 import { baseLessonsFor, clock, Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
 import { isJsonMap } from '#/core/json-fields';
-import { dateKey, parseDateKey, schoolWallTime } from '#/core/school-time';
+import { dateKey, parseDateKey, schoolWallTime, thaiDate } from '#/core/school-time';
 import {
   readStored,
   scheduleCacheKey,
@@ -176,7 +176,7 @@ export function specialScheduleChanges(
         : was === undefined
           ? 'มีตารางพิเศษรายวัน'
           : 'แก้ไขตารางพิเศษรายวัน';
-    const body = [`${date.day}/${date.month}/${date.year + 543} · ${status}`];
+    const body = [`${thaiDate(date)} · ${status}`];
     const reason = is?.['reason'];
     if (typeof reason === 'string' && reason !== '') body.push(reason);
     body.push(...(lines.length > 0 ? lines : ['คาบเรียนไม่เปลี่ยนจากข้อมูลเดิม']));
