@@ -249,10 +249,11 @@ export function baseLessonsFor(
   if (special !== undefined) {
     const list = special['lessons'];
     if (!Array.isArray(list)) throw new TypeError(`Special day "lessons" must be a list`);
+    const weekday = date.dayOfWeek;
     return list
       .map((entry: unknown) => {
         if (!isJsonMap(entry)) throw new TypeError(`Special day "lessons" must hold only maps`);
-        return Lesson.fromJson({ ...entry, weekday: date.dayOfWeek });
+        return Lesson.fromJson({ ...entry, weekday });
       })
       .sort(byStart);
   }
@@ -264,7 +265,9 @@ export function baseLessonsFor(
     if (lessonId === undefined || lessonId === null) return [];
     cancelled.add(lessonId);
   }
-  return lessons.filter((l) => l.weekday === date.dayOfWeek && !cancelled.has(l.id)).sort(byStart);
+  // Read once: Temporal's fields are computed getters, not plain properties.
+  const weekday = date.dayOfWeek;
+  return lessons.filter((l) => l.weekday === weekday && !cancelled.has(l.id)).sort(byStart);
 }
 
 /** The date's reduced-time day record, if any. */

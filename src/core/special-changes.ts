@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { currentUser } from '#/core/backend';
 import { baseLessonsFor, clock, Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
 import { isJsonMap } from '#/core/json-fields';
-import { dateKey, parseDateKey, schoolWallTime, thaiDate } from '#/core/school-time';
+import { dateKey, parseDateKey, schoolToday, thaiDate } from '#/core/school-time';
 import {
   readStored,
   scheduleCacheKey,
@@ -151,17 +151,17 @@ export function dailyPeriodChanges(
 export function specialScheduleChanges(
   current: SpecialMap,
   records: readonly CalendarRecord[],
-  now: Pick<Temporal.PlainDateTime, 'year' | 'month' | 'day'>,
+  today: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>,
   previous: SpecialMap,
   lessons: readonly Lesson[],
 ): SpecialScheduleChange[] {
-  const today = dateKey(now);
+  const todayKey = dateKey(today);
   const base = records.filter((r) => r['kind'] !== 'special');
   const keys = [...new Set([...previous.keys(), ...current.keys()])].sort();
   const changes: SpecialScheduleChange[] = [];
   for (const key of keys) {
     const date = parseDateKey(key);
-    if (date === null || key < today) continue;
+    if (date === null || key < todayKey) continue;
     const was = previous.get(key);
     const is = current.get(key);
     if (snapshotKey(was) === snapshotKey(is)) continue;
@@ -247,8 +247,8 @@ export async function notifySpecialChanges(
     for (const date of current.keys()) previous.delete(date);
   }
 
-  const now = schoolWallTime((deps.now ?? Date.now)());
-  const changes = specialScheduleChanges(current, records, now, previous, lessons);
+  const today = schoolToday((deps.now ?? Date.now)());
+  const changes = specialScheduleChanges(current, records, today, previous, lessons);
   if (readStored(prefs, storedKeys.specialChanges)) {
     const notifications = deps.notifications ?? localNotifications();
     for (const change of changes) {
