@@ -3,10 +3,10 @@ import {
   groupConsecutiveLessons,
   lessonsFor,
   schoolDate,
-  type CalendarRecord,
   type JsonMap,
   type Lesson,
 } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import { isoLocalText, schoolWallTime, schoolZone } from '#/core/school-time';
 import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import {

@@ -1,11 +1,5 @@
-import {
-  dateKey,
-  groupConsecutiveLessons,
-  type CalendarRecord,
-  type Lesson,
-  type SchoolDate,
-  cancellationOf,
-} from '#/core/models';
+import { dateKey, groupConsecutiveLessons, type Lesson, type SchoolDate } from '#/core/models';
+import type { CalendarRecord, Cancellation } from '#/core/calendar-records';
 import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
@@ -110,7 +104,7 @@ export function dayCards(lessons: readonly Lesson[], weekday: number): Lesson[] 
 }
 
 export interface CancellationLine {
-  readonly record: CalendarRecord;
+  readonly record: Cancellation;
   readonly key: string;
   readonly title: string;
   readonly subtitle: string;
@@ -127,10 +121,8 @@ export function cancellationsAhead(
 ): CancellationLine[] {
   const todayKey = dateKey(today);
   return records.flatMap((record, index) => {
-    const cancellation = cancellationOf(record);
-    if (cancellation === null) return [];
-    const { id, onDate, lessonId, reason } = cancellation;
-    if (onDate < todayKey) return [];
+    if (record.kind !== 'cancellation' || record.onDate < todayKey) return [];
+    const { id, onDate, lessonId, reason } = record;
     const subtitle =
       lessonId === null
         ? 'งดทุกคาบในวันนี้'
