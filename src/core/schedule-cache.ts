@@ -5,9 +5,6 @@ import { readCalendarRecords, type CalendarRecord } from '#/core/calendar-record
 import { readStored, scheduleCacheKey, storedKeys, writeStored } from '#/core/stored-keys';
 import { preferences as openPreferences, type Preferences } from '#/platform/preferences';
 
-// The wall-clock readers and texts live with the school's zone.
-export { isoLocalText, schoolWallTime } from '#/core/school-time';
-
 export interface ScheduleCacheDeps {
   preferences?: Preferences;
   /** The clock in epoch milliseconds. */
