@@ -1,15 +1,9 @@
 // The day rules as the today and timetable views run them: a room's cards for each day of a
 // 14-day window, against a busy calendar list.
-import {
-  dateKey,
-  groupConsecutiveLessons,
-  Lesson,
-  lessonsFor,
-  schoolDateOf,
-  type JsonMap,
-  type SchoolDate,
-} from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { groupConsecutiveLessons, Lesson, lessonsFor, type JsonMap } from '#/core/models';
 import { readCalendarRecords } from '#/core/calendar-records';
+import { dateKey, schoolToday } from '#/core/school-time';
 import { measure } from './measure';
 
 const dayMs = 86_400_000;
@@ -116,10 +110,10 @@ const random = (n: number) => {
   return seed % n;
 };
 // Dates from 60 days before the window to 90 days after it, weekdays only.
-const someDate = (): SchoolDate => {
+const someDate = (): Temporal.PlainDate => {
   for (;;) {
-    const date = schoolDateOf(windowStartMs + (random(150) - 60) * dayMs);
-    if (date.weekday <= 5) return date;
+    const date = schoolToday(windowStartMs + (random(150) - 60) * dayMs);
+    if (date.dayOfWeek <= 5) return date;
   }
 };
 
@@ -129,7 +123,7 @@ for (let i = 0; i < 145; i++) {
   plain.push({
     id: `exception-${i}`,
     on_date: dateKey(date),
-    lesson_id: `lesson-${date.weekday}-${1 + random(12)}`,
+    lesson_id: `lesson-${date.dayOfWeek}-${1 + random(12)}`,
     reason: 'ครูติดราชการ',
   });
 }
@@ -173,7 +167,7 @@ const records = readCalendarRecords([
   ...special.sort(byDateDesc),
 ]);
 
-const window = Array.from({ length: 14 }, (_, i) => schoolDateOf(windowStartMs + i * dayMs));
+const window = Array.from({ length: 14 }, (_, i) => schoolToday(windowStartMs + i * dayMs));
 
 export default async function (): Promise<void> {
   let cards = 0;

@@ -1,6 +1,8 @@
 import { isJsonMap, optionalText, readEach, requiredText } from '#/core/json-fields';
-import { Lesson, schoolDate, type JsonMap, type SchoolDate } from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { Lesson, type JsonMap } from '#/core/models';
 import { ReducedSlot } from '#/core/reduced-times';
+import { parseDateKey } from '#/core/school-time';
 
 /**
  * One entry of a room's calendar list. `row` is the back end's row as it came, with the "kind"
@@ -93,7 +95,7 @@ function readSpecialDay(row: JsonMap): SpecialDay {
   const what = 'Special day';
   const [onDate, date] = dateKeyOf(row, what);
   const lessons = mapsOf(row, 'lessons', what).map((map) =>
-    Lesson.fromJson({ ...map, weekday: date.weekday }),
+    Lesson.fromJson({ ...map, weekday: date.dayOfWeek }),
   );
   return Object.freeze({
     kind: 'special',
@@ -109,20 +111,9 @@ export function readCalendarRecords(rows: readonly unknown[]): CalendarRecord[] 
   return readEach(rows, readCalendarRecord, 'a calendar record');
 }
 
-/** The date of a date key ("2025-01-06", the year unpadded), or null when the text is no date. */
-export function dateOfKey(text: string): SchoolDate | null {
-  const match = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return null;
-  try {
-    return schoolDate(Number(match[1]), Number(match[2]), Number(match[3]));
-  } catch {
-    return null;
-  }
-}
-
-function dateKeyOf(row: JsonMap, what: string): [string, SchoolDate] {
+function dateKeyOf(row: JsonMap, what: string): [string, Temporal.PlainDate] {
   const text = requiredText(row, 'on_date', what);
-  const date = dateOfKey(text);
+  const date = parseDateKey(text);
   if (date === null) throw new TypeError(`${what} "on_date" is no date: ${text}`);
   return [text, date];
 }

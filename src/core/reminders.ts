@@ -1,11 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import {
-  groupConsecutiveLessons,
-  lessonsFor,
-  schoolDate,
-  type JsonMap,
-  type Lesson,
-} from '#/core/models';
+import { groupConsecutiveLessons, lessonsFor, type JsonMap, type Lesson } from '#/core/models';
 import type { CalendarRecord } from '#/core/calendar-records';
 import { isoLocalText, schoolInstant, schoolNow, schoolZone } from '#/core/school-time';
 import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
@@ -116,9 +110,7 @@ export function planAlerts(
   for (let d = 0; d < planDays; d++) {
     if (!beforeStart && !beforeEnd) break;
     const date = dateAt(d);
-    const cards = groupConsecutiveLessons(
-      lessonsFor(schoolDate(date.year, date.month, date.day), lessons, records),
-    );
+    const cards = groupConsecutiveLessons(lessonsFor(date, lessons, records));
     const dayStart = d * 1440;
     cards.forEach((card, i) => {
       if (beforeStart) {

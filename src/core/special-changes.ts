@@ -1,14 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
 import { currentUser } from '#/core/backend';
-import { baseLessonsFor, clock, dateKey, type JsonMap, type Lesson } from '#/core/models';
-import {
-  dateOfKey,
-  readCalendarRecords,
-  type CalendarRecord,
-  type SpecialDay,
-} from '#/core/calendar-records';
+import { baseLessonsFor, clock, type JsonMap, type Lesson } from '#/core/models';
+import { readCalendarRecords, type CalendarRecord, type SpecialDay } from '#/core/calendar-records';
 import { readCachedSchedule } from '#/core/schedule-cache';
-import { schoolWallTime } from '#/core/school-time';
+import { dateKey, parseDateKey, schoolWallTime, thaiDate } from '#/core/school-time';
 import { readStored, specialSnapshotKey, storedKeys, writeStored } from '#/core/stored-keys';
 import {
   localNotifications,
@@ -155,7 +150,7 @@ export function specialScheduleChanges(
   const keys = [...new Set([...previous.keys(), ...current.keys()])].sort();
   const changes: SpecialScheduleChange[] = [];
   for (const key of keys) {
-    const date = dateOfKey(key);
+    const date = parseDateKey(key);
     if (date === null || key < today) continue;
     const was = previous.get(key);
     const is = current.get(key);
@@ -171,7 +166,7 @@ export function specialScheduleChanges(
         : was === undefined
           ? 'มีตารางพิเศษรายวัน'
           : 'แก้ไขตารางพิเศษรายวัน';
-    const body = [`${date.day}/${date.month}/${date.year + 543} · ${status}`];
+    const body = [`${thaiDate(date)} · ${status}`];
     if (is !== undefined && is.reason !== '') body.push(is.reason);
     body.push(...(lines.length > 0 ? lines : ['คาบเรียนไม่เปลี่ยนจากข้อมูลเดิม']));
     changes.push({

@@ -1,5 +1,6 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Lesson, schoolDate, type JsonMap } from '#/core/models';
+import { Lesson, type JsonMap } from '#/core/models';
 import { readCalendarRecord, type ReducedDay } from '#/core/calendar-records';
 import { ReducedSlot } from '#/core/reduced-times';
 import {
@@ -7,7 +8,7 @@ import {
   type ReducedDayEditorPorts,
 } from './reduced-day-editor-controller';
 
-const monday = schoolDate(2025, 1, 6);
+const monday = new Temporal.PlainDate(2025, 1, 6);
 
 function lesson(period: number, start: number, end: number, subject = `วิชา ${period}`): Lesson {
   return new Lesson({

@@ -1,4 +1,5 @@
-import { type Lesson, type SchoolDate, validateLessons } from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { type Lesson, validateLessons } from '#/core/models';
 import type { Cancellation } from '#/core/calendar-records';
 import { rowId, type ScheduleHomeController } from '#/home/home-store';
 import type {
@@ -156,7 +157,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
   }
 
   /** The report form of a lesson, asking first which period of a merged card. */
-  async reportLesson(lesson: Lesson, date: SchoolDate | null = null): Promise<void> {
+  async reportLesson(lesson: Lesson, date: Temporal.PlainDate | null = null): Promise<void> {
     const open = this.pages.createReport;
     const { room } = this.home.getSnapshot();
     if (open === undefined || room === null) return;

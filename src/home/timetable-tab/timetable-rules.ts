@@ -1,5 +1,7 @@
-import { dateKey, groupConsecutiveLessons, type Lesson, type SchoolDate } from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { groupConsecutiveLessons, type Lesson } from '#/core/models';
 import type { CalendarRecord, Cancellation } from '#/core/calendar-records';
+import { dateKey } from '#/core/school-time';
 import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
@@ -117,7 +119,7 @@ export interface CancellationLine {
 export function cancellationsAhead(
   records: readonly CalendarRecord[],
   lessons: readonly Lesson[],
-  today: Pick<SchoolDate, 'year' | 'month' | 'day'>,
+  today: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>,
 ): CancellationLine[] {
   const todayKey = dateKey(today);
   return records.flatMap((record, index) => {
