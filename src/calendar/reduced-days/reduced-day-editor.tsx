@@ -13,6 +13,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { clock, dayNames, type JsonMap } from '#/core/models';
 import type { ReducedSlot } from '#/core/reduced-times';
 import { SchoolApi } from '#/core/school-api';
+import { openReducedPosterScanner } from '#/calendar/reduced-poster';
 import { PhotoZoom, ReducedBadge, SchoolPhoto } from '#/home/schedule-views';
 import {
   PageHeader,
@@ -30,7 +31,6 @@ import {
   type ReducedDayEditorPorts,
 } from './reduced-day-editor-controller';
 import { showReducedSlotDialog } from './reduced-slot-dialog';
-import { reducedPosterReader } from './poster-reader-launcher';
 
 /** Pushes the editor of one date: true after a publication or withdrawal, none when left. */
 export function openReducedDayEditor(args: ReducedDayEditorArgs): Promise<boolean | undefined> {
@@ -38,7 +38,6 @@ export function openReducedDayEditor(args: ReducedDayEditorArgs): Promise<boolea
 }
 
 function createController(args: ReducedDayEditorArgs, page: PageHandle<boolean>) {
-  const scan = reducedPosterReader();
   const ports: ReducedDayEditorPorts = {
     reduced: (action: string, payload: JsonMap) => SchoolApi.reduced(action, payload),
     uploadPhoto: (kind, id, bytes) => SchoolApi.uploadPhoto(kind, id, bytes),
@@ -47,7 +46,7 @@ function createController(args: ReducedDayEditorArgs, page: PageHandle<boolean>)
     confirm: (title, message) => schoolConfirm(page, title, message),
     message: (text) => showSnackBar(text),
     editSlot: (slot) => showReducedSlotDialog(slot),
-    ...(scan ? { scanPoster: scan } : {}),
+    scanPoster: openReducedPosterScanner,
     photoFailed: async () => {
       await showAlert({
         header: 'บันทึกเวลาแล้ว แต่แนบรูปไม่สำเร็จ',
@@ -121,16 +120,10 @@ export function ReducedDayEditor({
           )}
           {canEdit && (
             <div className="qor-reduced-tools">
-              {editor.canScan && (
-                <IonButton
-                  fill="outline"
-                  disabled={busy}
-                  onClick={() => void editor.photoAndScan()}
-                >
-                  <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
-                  อัปโหลดรูป / อ่านเวลาลดเรียน
-                </IonButton>
-              )}
+              <IonButton fill="outline" disabled={busy} onClick={() => void editor.photoAndScan()}>
+                <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
+                อัปโหลดรูป / อ่านเวลาลดเรียน
+              </IonButton>
               <p className="qor-calendar-note">
                 ไม่ใช้รูปก็กรอกหรือแก้เวลาเองได้ ผล OCR ต้องตรวจยืนยันก่อนเผยแพร่
               </p>

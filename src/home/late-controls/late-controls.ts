@@ -19,6 +19,10 @@ import {
   defineCustomElement as defineInput,
 } from '@ionic/core/components/ion-input.js';
 import {
+  IonRange as Range,
+  defineCustomElement as defineRange,
+} from '@ionic/core/components/ion-range.js';
+import {
   IonSegmentButton as SegmentButton,
   defineCustomElement as defineSegmentButton,
 } from '@ionic/core/components/ion-segment-button.js';
@@ -70,6 +74,20 @@ export const IonInput = createComponent({
   events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus },
   defineCustomElement: defineInput,
 }) as unknown as typeof Ionic.IonInput;
+
+export const IonRange = createComponent({
+  tagName: 'ion-range',
+  elementClass: Range,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonKnobMoveStart: 'ionKnobMoveStart',
+    onIonKnobMoveEnd: 'ionKnobMoveEnd',
+    ...focus,
+  },
+  defineCustomElement: defineRange,
+}) as unknown as typeof Ionic.IonRange;
 
 export const IonSegment = createComponent({
   tagName: 'ion-segment',
