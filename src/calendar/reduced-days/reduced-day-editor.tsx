@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { IonInput } from '#/home/late-controls';
 import { addOutline, closeOutline, cloudUploadOutline, scanOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { clock, dayNames, type JsonMap } from '#/core/models';
 import type { ReducedSlot } from '#/core/reduced-times';
 import { SchoolApi } from '#/core/school-api';
@@ -23,6 +23,7 @@ import {
   showAlert,
   showDialog,
   showSnackBar,
+  useObjectUrl,
   type PageHandle,
 } from '#/home/ui';
 import {
@@ -272,11 +273,8 @@ function SlotCard({
 
 /** A photo picked on this device, 200 high; a tap opens it zoomable. */
 function PickedPhoto({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })),
-    [bytes],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(bytes, 'image/jpeg');
+  if (url === null) return null;
   return (
     <button
       type="button"

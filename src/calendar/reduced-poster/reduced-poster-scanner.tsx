@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { decodeReducedSize } from '#/calendar/poster-image';
 import { IonRange } from '#/home/late-controls';
 import { PhotoZoom } from '#/home/schedule-views';
-import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, useObjectUrl, type PageHandle } from '#/home/ui';
 import { loadAppOcrService, workerImageJobs, type OcrService } from '#/scan';
 import { parseReducedHocr } from './reduced-hocr';
 import type { ReducedOcrResult } from './reduced-ocr-result';
@@ -56,15 +56,6 @@ function createScanner(bytes: Uint8Array, page: PageHandle<ReducedOcrResult>) {
     );
   };
   return { controller, dispose };
-}
-
-function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
-  const url = useMemo(
-    () => (bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart], { type }))),
-    [bytes, type],
-  );
-  useEffect(() => () => (url === null ? undefined : URL.revokeObjectURL(url)), [url]);
-  return url;
 }
 
 /** Frames the table on a photo of the school's time poster and reads its rows. */
