@@ -29,18 +29,5 @@ export function schoolInstant(time: Temporal.PlainDateTime): Temporal.Instant {
  * this form must never change.
  */
 export function isoLocalText(time: Temporal.PlainDateTime): string {
-  const year =
-    time.year >= 0 && time.year <= 9999
-      ? String(time.year).padStart(4, '0')
-      : (time.year < 0 ? '-' : '+') + String(Math.abs(time.year)).padStart(6, '0');
-  const micros = time.microsecond === 0 ? '' : pad(time.microsecond, 3);
-  return (
-    `${year}-${pad(time.month, 2)}-${pad(time.day, 2)}` +
-    `T${pad(time.hour, 2)}:${pad(time.minute, 2)}:${pad(time.second, 2)}` +
-    `.${pad(time.millisecond, 3)}${micros}`
-  );
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
+  return time.toString({ fractionalSecondDigits: time.microsecond === 0 ? 3 : 6 });
 }
