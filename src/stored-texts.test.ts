@@ -5,10 +5,10 @@
  */
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { dateKey, Lesson, type CalendarRecord } from '#/core/models';
+import { Lesson, type CalendarRecord } from '#/core/models';
 import { scheduleNotices } from '#/core/reminders';
 import { cacheSchedule } from '#/core/schedule-cache';
-import { isoLocalText } from '#/core/school-time';
+import { dateKey, isoLocalText } from '#/core/school-time';
 import { notifySpecialChanges } from '#/core/special-changes';
 import { exceptionDateBounds, exceptionPayload, pickedSchoolDate } from '#/home/timetable-actions';
 import { syncLabel, thaiDateText } from '#/home/today-tab';

@@ -2,7 +2,6 @@ import { Temporal } from 'temporal-polyfill';
 import {
   groupConsecutiveLessons,
   lessonsFor,
-  schoolDate,
   type CalendarRecord,
   type JsonMap,
   type Lesson,
@@ -116,9 +115,7 @@ export function planAlerts(
   for (let d = 0; d < planDays; d++) {
     if (!beforeStart && !beforeEnd) break;
     const date = dateAt(d);
-    const cards = groupConsecutiveLessons(
-      lessonsFor(schoolDate(date.year, date.month, date.day), lessons, records),
-    );
+    const cards = groupConsecutiveLessons(lessonsFor(date, lessons, records));
     const dayStart = d * 1440;
     cards.forEach((card, i) => {
       if (beforeStart) {

@@ -1,7 +1,8 @@
+import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
-import { clock, type Lesson, type SchoolDate } from '#/core/models';
+import { clock, type Lesson } from '#/core/models';
 import { ReducedBadge, ScheduleLabel } from '#/home/schedule-views';
 import type { TimetableActions } from '#/home/timetable-actions';
 import { showLessonSheet } from './on-demand';
@@ -28,7 +29,7 @@ export interface LessonCardProps {
   /** The lesson is running now. */
   current?: boolean;
   /** The calendar date the card stands for, when it stands for one. */
-  date?: SchoolDate | null;
+  date?: Temporal.PlainDate | null;
   /** Offers editing (owners and administrators, online). */
   editable?: boolean;
   actions: LessonCardActions;
