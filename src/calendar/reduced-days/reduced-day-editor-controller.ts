@@ -43,8 +43,8 @@ export interface ReducedDayEditorPorts {
   message(text: string): void;
   /** The slot dialog: the edited slot, or none. */
   editSlot(slot: ReducedSlot): Promise<ReducedSlot | undefined>;
-  /** The poster reader: its reading, or none when left. Absent while no reader is built in. */
-  scanPoster?: (bytes: Uint8Array) => Promise<ReducedOcrResult | null | undefined>;
+  /** The poster reader: its reading, or none when left. */
+  scanPoster: (bytes: Uint8Array) => Promise<ReducedOcrResult | null | undefined>;
   /** "บันทึกเวลาแล้ว แต่แนบรูปไม่สำเร็จ", until the user closes it. */
   photoFailed(): Promise<void>;
   /** "โปรดตรวจผลอ่านรูป" with the reading's warnings, until the user closes it. */
@@ -123,11 +123,6 @@ export class ReducedDayEditorController {
 
   get dateKey(): string {
     return dateKey(this.args.onDate);
-  }
-
-  /** Whether the poster reader can be opened from here. */
-  get canScan(): boolean {
-    return this.args.canEdit && this.ports.scanPoster !== undefined;
   }
 
   /** The stored photo's path while it is still to be shown and kept. */
@@ -309,15 +304,14 @@ export class ReducedDayEditorController {
 
   /** Picks a poster photo, then reads it with the poster reader. */
   async photoAndScan(): Promise<void> {
-    const scan = this.ports.scanPoster;
-    if (scan === undefined || this.state.busy) return;
+    if (this.state.busy) return;
     this.set({ busy: true });
     await this.ports.task(async () => {
       const bytes = await this.ports.pickPhoto();
       if (bytes === null || !this.ports.shown) return;
       this.set({ photo: bytes, removePhoto: false });
       this.changed();
-      const result = await scan(bytes);
+      const result = await this.ports.scanPoster(bytes);
       if (result === null || result === undefined || !this.ports.shown) return;
       this.set({ slots: [...result.slots] });
       this.changed();

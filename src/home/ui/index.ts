@@ -25,6 +25,7 @@ export {
 } from './on-demand';
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
+export { useObjectUrl } from './use-object-url';
 export { PageHeader } from './page-header';
 export { PageTitle, Section } from './page-pieces';
 export { PopoverMenu, type PopoverMenuItem } from './popover-menu';
