@@ -115,6 +115,9 @@ export function ScheduleHome() {
 }
 
 function pageItems(state: HomeState, home: ScheduleHomeController) {
+  // Until the stored room is known the page stays empty: a returning user's first frame is
+  // then their timetable, never a welcome page built only to be torn down a moment later.
+  if (state.prefs === null) return null;
   if (state.room === null) return <WelcomePage state={state} home={home} />;
   switch (state.tab) {
     case 'today':
