@@ -19,7 +19,11 @@ import { generateKeys } from '../server/config/keys.ts';
 import pkg from '../package.json' with { type: 'json' };
 
 const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
-/** A folder to write a CPU profile and a trace of each cached start to (`.cpuprofile`, `.json`). */
+/**
+ * A folder to write a CPU profile and a trace of each cached start to (`.cpuprofile`, `.json`),
+ * with the built app beside them for its source maps; the scripts each start fetched before its
+ * first screen are listed.
+ */
 const profileDir = process.env.QOR_BENCH_PROFILE;
 /** About a mid-range Android phone against a desktop core. */
 const cpuSlowdown = 4;
@@ -104,7 +108,13 @@ export default async function startup(): Promise<void> {
     let scriptBytes = 0;
     let floorBytes = 0;
     for (let i = 0; i < runs; i++) {
-      const run = await start(context, app.url, cachedShown, undefined, profileDir && `cached-${i}`);
+      const run = await start(
+        context,
+        app.url,
+        cachedShown,
+        undefined,
+        profileDir && `cached-${i}`,
+      );
       offline.push(run.ms);
       scriptBytes = run.scriptGzipBytes;
       const bare = await start(context, floor.url, floorShown);
@@ -286,6 +296,7 @@ async function start(
   let counting = true;
   page.on('response', (response) => {
     if (!counting || response.request().resourceType() !== 'script') return;
+    if (profileName) console.log(`  ${profileName}: ${response.url().replace(/.*\//, '')}`);
     scripts.push(
       response.body().then(
         (body) => gzipSync(body).length,
