@@ -53,6 +53,8 @@ export default defineConfig({
           setupFiles: ['e2e/failure-screenshot.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // The app catches up within a second on an idle machine, not on a loaded one.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

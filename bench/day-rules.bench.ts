@@ -1,14 +1,8 @@
 // The day rules as the today and timetable views run them: a room's cards for each day of a
 // 14-day window, against a busy calendar list.
-import {
-  type CalendarRecord,
-  dateKey,
-  groupConsecutiveLessons,
-  Lesson,
-  lessonsFor,
-  schoolDateOf,
-  type SchoolDate,
-} from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { type CalendarRecord, groupConsecutiveLessons, Lesson, lessonsFor } from '#/core/models';
+import { dateKey, schoolToday } from '#/core/school-time';
 import { measure } from './measure';
 
 const dayMs = 86_400_000;
@@ -115,10 +109,10 @@ const random = (n: number) => {
   return seed % n;
 };
 // Dates from 60 days before the window to 90 days after it, weekdays only.
-const someDate = (): SchoolDate => {
+const someDate = (): Temporal.PlainDate => {
   for (;;) {
-    const date = schoolDateOf(windowStartMs + (random(150) - 60) * dayMs);
-    if (date.weekday <= 5) return date;
+    const date = schoolToday(windowStartMs + (random(150) - 60) * dayMs);
+    if (date.dayOfWeek <= 5) return date;
   }
 };
 
@@ -128,7 +122,7 @@ for (let i = 0; i < 145; i++) {
   plain.push({
     id: `exception-${i}`,
     on_date: dateKey(date),
-    lesson_id: `lesson-${date.weekday}-${1 + random(12)}`,
+    lesson_id: `lesson-${date.dayOfWeek}-${1 + random(12)}`,
     reason: 'ครูติดราชการ',
   });
 }
@@ -167,7 +161,7 @@ const byDateDesc = (a: CalendarRecord, b: CalendarRecord) =>
   String(b['on_date']).localeCompare(String(a['on_date']));
 const records = [...plain, ...reduced.sort(byDateDesc), ...special.sort(byDateDesc)];
 
-const window = Array.from({ length: 14 }, (_, i) => schoolDateOf(windowStartMs + i * dayMs));
+const window = Array.from({ length: 14 }, (_, i) => schoolToday(windowStartMs + i * dayMs));
 
 export default async function (): Promise<void> {
   let cards = 0;

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
-import { timetablePhoto, type PhotoCell } from '../e2e/timetable-photo';
+import { periodTimes, timetablePhoto, type PhotoCell } from '../e2e/timetable-photo';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
 import { inProcessImageJobs } from '../src/scan/image-jobs/image-job-client';
 import { imageJobTable } from '../src/scan/image-jobs/image-job-table';
@@ -17,18 +17,6 @@ import { ocrSettings } from '../src/scan/ocr/ocr-service';
 import { TesseractOcrService } from '../src/scan/ocr/tesseract-ocr-service';
 import type { StripPictures } from '../src/scan/template/template-jobs';
 
-const times = [
-  '8.30-9.20',
-  '9.20-10.10',
-  '10.10-11.00',
-  '11.00-11.50',
-  '11.50-12.40',
-  '12.40-13.30',
-  '13.30-14.20',
-  '14.20-15.10',
-  '15.10-16.00',
-  '16.00-16.50',
-];
 const subjects = ['ค21101', 'ว21102', 'อ21101', 'ส21103', 'พ21104', 'ง21105', 'ท21101', 'ศ21102'];
 const rooms = ['123', '124', 'COM2', 'SDL', '1234', '125'];
 
@@ -87,8 +75,8 @@ const pictures = (strips: readonly StripPictures[]) =>
 export default async function templateOcr(): Promise<void> {
   const { browser, page } = await fontPage();
   const fixtures = {
-    straight: await timetablePhoto(page, { times, cells: weekCells(), warp: false }),
-    warped: await timetablePhoto(page, { times, cells: weekCells(), warp: true }),
+    straight: await timetablePhoto(page, { times: periodTimes, cells: weekCells(), warp: false }),
+    warped: await timetablePhoto(page, { times: periodTimes, cells: weekCells(), warp: true }),
   };
   await browser.close();
   const jobs = inProcessImageJobs(imageJobTable, nodeImageCodec);

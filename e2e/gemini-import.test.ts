@@ -25,22 +25,15 @@ import {
   type Phone,
 } from './home-steps';
 import { settleIssues } from './import-steps';
-import { timetablePhoto, type PhotoCell, type TimetablePhoto } from './timetable-photo';
+import {
+  periodTimes,
+  timetablePhoto,
+  type PhotoCell,
+  type TimetablePhoto,
+} from './timetable-photo';
 
 const roomName = 'ม.5/1';
 const waiting = { timeout: 20_000 };
-const times = [
-  '8.30-9.20',
-  '9.20-10.10',
-  '10.10-11.00',
-  '11.00-11.50',
-  '11.50-12.40',
-  '12.40-13.30',
-  '13.30-14.20',
-  '14.20-15.10',
-  '15.10-16.00',
-  '16.00-16.50',
-];
 const cells: PhotoCell[] = [
   { weekday: 1, period: 1, lines: ['ค21101', 'ครูสมใจ', '123'] },
   { weekday: 2, period: 4, lines: ['อ21101', 'ครูแอน', 'COM2'] },
@@ -60,7 +53,7 @@ beforeAll(async () => {
   owner = await openPhone({ clockAt });
   member = await openPhone({ clockAt });
   phones.push(owner, member);
-  photo = await timetablePhoto(owner.page, { times, cells, warp: false });
+  photo = await timetablePhoto(owner.page, { times: periodTimes, cells, warp: false });
 }, 120_000);
 
 afterAll(async () => {
@@ -73,7 +66,7 @@ const minute = (hm: string) => {
   return h! * 60 + m!;
 };
 const periodTime = (period: number) => {
-  const [start, end] = times[period - 1]!.split('-');
+  const [start, end] = periodTimes[period - 1]!.split('-');
   return { period, start_minute: minute(start!), end_minute: minute(end!) };
 };
 

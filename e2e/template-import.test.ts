@@ -20,24 +20,18 @@ import {
   type Phone,
 } from './home-steps';
 import { settleIssues } from './import-steps';
-import { timetablePhoto, type PhotoCell, type TimetablePhoto } from './timetable-photo';
+import {
+  periodTimes,
+  timetablePhoto,
+  type PhotoCell,
+  type TimetablePhoto,
+} from './timetable-photo';
 
 const roomName = 'ม.4/2';
 const ocrWait = { timeout: 90_000 };
 const waiting = { timeout: 20_000 };
-const times = [
-  '8.30-9.20',
-  '9.20-10.10',
-  '10.10-11.00',
-  '11.00-11.50',
-  '11.50-12.40',
-  '12.40-13.30',
-  '13.30-14.20',
-  '14.20-15.10',
-  '15.10-16.00',
-  // No time under period 10: its cells cannot be timed and must be flagged.
-  '',
-];
+// No time under period 10: its cells cannot be timed and must be flagged.
+const times = [...periodTimes.slice(0, 9), ''];
 const cells: PhotoCell[] = [
   { weekday: 1, period: 1, lines: ['ค21101', 'ครูสมใจ', '123'] },
   { weekday: 1, period: 2, lines: ['ว21102', 'ครูวิชัย', '124'] },

@@ -10,6 +10,20 @@ export interface PhotoCell {
   readonly lines: readonly string[];
 }
 
+/** A school day's ten period headers, as the printed template writes them. */
+export const periodTimes: readonly string[] = [
+  '8.30-9.20',
+  '9.20-10.10',
+  '10.10-11.00',
+  '11.00-11.50',
+  '11.50-12.40',
+  '12.40-13.30',
+  '13.30-14.20',
+  '14.20-15.10',
+  '15.10-16.00',
+  '16.00-16.50',
+];
+
 export interface PhotoSpec {
   /** The ten period headers' time texts. */
   readonly times: readonly string[];

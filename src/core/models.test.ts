@@ -1,10 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
-import { schoolZone } from '#/core/school-time';
 import { describe, expect, it } from 'vitest';
 import {
   baseLessonsFor,
   clock,
-  dateKey,
   dayNames,
   groupConsecutiveLessons,
   Lesson,
@@ -13,8 +11,6 @@ import {
   lessonsFor,
   reducedDayFor,
   reducedScheduleIssue,
-  schoolDate,
-  schoolDateOf,
   validateLessons,
 } from '#/core/models';
 
@@ -34,62 +30,9 @@ const lesson = (fields: Partial<LessonFields> = {}) =>
 const brief = (lessons: readonly Lesson[]) =>
   lessons.map((l) => `${l.id ?? '-'} ${l.period} ${clock(l.startMinute)}-${clock(l.endMinute)}`);
 
-describe('dates', () => {
-  it('gives the weekday of every date as the calendar does', () => {
-    let day = Temporal.PlainDate.from('1899-12-25');
-    const end = Temporal.PlainDate.from('2101-01-07');
-    while (Temporal.PlainDate.compare(day, end) <= 0) {
-      const date = schoolDate(day.year, day.month, day.day);
-      if (date.weekday !== day.dayOfWeek) throw new Error(`${day.toString()}: ${date.weekday}`);
-      day = day.add({ days: 3 });
-    }
-    expect(schoolDate(2025, 1, 5).weekday).toBe(7);
-    expect(schoolDate(2024, 2, 29).weekday).toBe(4);
-    expect(schoolDate(999, 1, 5).weekday).toBe(Temporal.PlainDate.from('0999-01-05').dayOfWeek);
-  });
-
-  it.each([
-    [2025, 2, 29],
-    [1900, 2, 29],
-    [2025, 4, 31],
-    [2025, 13, 1],
-    [2025, 0, 1],
-    [2025, 1, 0],
-    [2025, 1, 1.5],
-  ])('refuses %i-%i-%i', (year, month, day) => {
-    expect(() => schoolDate(year, month, day)).toThrow(RangeError);
-  });
-
-  it.each([
-    '2025-01-04T16:59:59.999Z',
-    '2025-01-04T17:00:00Z',
-    '2024-12-31T23:30:00Z',
-    '2024-02-28T17:00:00Z',
-    '2000-02-29T16:59:00Z',
-    '1969-12-31T16:59:59.999Z',
-    '1969-12-31T17:00:00Z',
-    '2100-03-01T05:00:00Z',
-  ])('reads %s in Bangkok as the time-zone database does', (iso) => {
-    const instant = Temporal.Instant.from(iso);
-    const zoned = instant.toZonedDateTimeISO(schoolZone);
-    expect(schoolDateOf(instant.epochMilliseconds)).toEqual({
-      year: zoned.year,
-      month: zoned.month,
-      day: zoned.day,
-      weekday: zoned.dayOfWeek,
-    });
-  });
-
-  it.each([
-    [schoolDate(2025, 1, 5), '2025-01-05'],
-    [schoolDate(999, 1, 5), '999-01-05'],
-    [schoolDate(2025, 12, 31), '2025-12-31'],
-  ])('dateKey of %j is %s', (date, key) => {
-    expect(dateKey(date)).toBe(key);
-  });
-
-  it('names the days Monday first', () => {
-    expect(dayNames[schoolDate(2025, 1, 5).weekday - 1]).toBe('อาทิตย์');
+describe('dayNames', () => {
+  it('names the days Monday first, indexed by weekday − 1', () => {
+    expect(dayNames[Temporal.PlainDate.from('2025-01-05').dayOfWeek - 1]).toBe('อาทิตย์');
     expect(dayNames[0]).toBe('จันทร์');
   });
 });
@@ -246,7 +189,7 @@ describe('Lesson texts and values', () => {
 });
 
 describe('day rules', () => {
-  const monday = schoolDate(2025, 1, 6);
+  const monday = new Temporal.PlainDate(2025, 1, 6);
   const week = [
     lesson({ id: 'm2', period: 2, startMinute: 540, endMinute: 600 }),
     lesson({ id: 'm1', period: 1, startMinute: 480, endMinute: 540 }),

@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import {
   isJsonMap,
   optionalBool,
@@ -7,6 +8,7 @@ import {
   requiredText,
 } from '#/core/json-fields';
 import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
+import { dateKey } from '#/core/school-time';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -61,98 +63,6 @@ export const dayNames: readonly string[] = Object.freeze([
 ]);
 
 // ---------------------------------------------------------------------------------------------
-// Calendar dates
-
-/**
- * A calendar date of the school's zone. Plain numbers on purpose: a `Date` would carry the
- * device's zone, which need not be Bangkok's.
- */
-export interface SchoolDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  /** 1 = Monday … 7 = Sunday. */
-  readonly weekday: number;
-}
-
-const msPerDay = 86_400_000;
-// Asia/Bangkok has kept UTC+7 without daylight saving since 1920.
-const bangkokOffsetMs = 7 * 3_600_000;
-
-/** The date with its weekday; throws a RangeError for a date that does not exist. */
-export function schoolDate(year: number, month: number, day: number): SchoolDate {
-  if (
-    !Number.isInteger(year) ||
-    !Number.isInteger(month) ||
-    !Number.isInteger(day) ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month)
-  ) {
-    throw new RangeError(`No such date: ${year}-${month}-${day}`);
-  }
-  return Object.freeze({
-    year,
-    month,
-    day,
-    weekday: weekdayOfEpochDay(epochDay(year, month, day)),
-  });
-}
-
-/** The Bangkok calendar date of an instant given in milliseconds since the epoch. */
-export function schoolDateOf(instantMs: number): SchoolDate {
-  if (!Number.isFinite(instantMs)) throw new RangeError(`No such instant: ${instantMs}`);
-  return dateOfEpochDay(Math.floor((instantMs + bangkokOffsetMs) / msPerDay));
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-// Days since 1970-01-01 in the proleptic Gregorian calendar (H. Hinnant's civil algorithm).
-function epochDay(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const shiftedMonth = (month + 9) % 12; // March = 0
-  const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-function dateOfEpochDay(days: number): SchoolDate {
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const dayOfEra = z - era * 146_097;
-  const yearOfEra = Math.floor(
-    (dayOfEra -
-      Math.floor(dayOfEra / 1460) +
-      Math.floor(dayOfEra / 36_524) -
-      Math.floor(dayOfEra / 146_096)) /
-      365,
-  );
-  const dayOfYear =
-    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
-  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
-  return Object.freeze({ year, month, day, weekday: weekdayOfEpochDay(days) });
-}
-
-function weekdayOfEpochDay(days: number): number {
-  // 1970-01-01 was a Thursday.
-  return ((((days + 3) % 7) + 7) % 7) + 1;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Texts
 
 /** Minutes after midnight as HH:MM; 1440 is 24:00. */
@@ -161,11 +71,6 @@ export function clock(minutes: number): string {
   const hours = Math.trunc(minutes / 60) || 0;
   const rest = ((minutes % 60) + 60) % 60;
   return `${pad2(hours)}:${pad2(rest)}`;
-}
-
-/** The text that calendar records carry in "on_date": year unpadded, then -MM-DD. */
-export function dateKey(date: Pick<SchoolDate, 'year' | 'month' | 'day'>): string {
-  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
 }
 
 function pad2(n: number): string {
@@ -335,7 +240,7 @@ const byStart = (a: Lesson, b: Lesson): number => a.startMinute - b.startMinute;
 
 /** The date's lessons before reduced times: a special day's own, or the week's less exceptions. */
 export function baseLessonsFor(
-  date: SchoolDate,
+  date: Temporal.PlainDate,
   lessons: readonly Lesson[],
   records: readonly CalendarRecord[],
 ): Lesson[] {
@@ -347,7 +252,7 @@ export function baseLessonsFor(
     return list
       .map((entry: unknown) => {
         if (!isJsonMap(entry)) throw new TypeError(`Special day "lessons" must hold only maps`);
-        return Lesson.fromJson({ ...entry, weekday: date.weekday });
+        return Lesson.fromJson({ ...entry, weekday: date.dayOfWeek });
       })
       .sort(byStart);
   }
@@ -359,12 +264,12 @@ export function baseLessonsFor(
     if (lessonId === undefined || lessonId === null) return [];
     cancelled.add(lessonId);
   }
-  return lessons.filter((l) => l.weekday === date.weekday && !cancelled.has(l.id)).sort(byStart);
+  return lessons.filter((l) => l.weekday === date.dayOfWeek && !cancelled.has(l.id)).sort(byStart);
 }
 
 /** The date's reduced-time day record, if any. */
 export function reducedDayFor(
-  date: SchoolDate,
+  date: Temporal.PlainDate,
   records: readonly CalendarRecord[],
 ): CalendarRecord | null {
   const key = dateKey(date);
@@ -395,7 +300,7 @@ function issueOf(slots: readonly ReducedSlot[], base: readonly Lesson[]): string
 
 /** Why the date's reduced times cannot be applied, or null (also when there are none). */
 export function reducedScheduleIssue(
-  date: SchoolDate,
+  date: Temporal.PlainDate,
   lessons: readonly Lesson[],
   records: readonly CalendarRecord[],
 ): string | null {
@@ -406,7 +311,7 @@ export function reducedScheduleIssue(
 
 /** The date's lessons as they will run. A reduced-time day applies only when it is complete. */
 export function lessonsFor(
-  date: SchoolDate,
+  date: Temporal.PlainDate,
   lessons: readonly Lesson[],
   records: readonly CalendarRecord[],
 ): Lesson[] {

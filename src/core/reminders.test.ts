@@ -9,7 +9,8 @@ import {
   scheduleNotices,
   type ClassAlert,
 } from '#/core/reminders';
-import { cacheSchedule, isoLocalText } from '#/core/schedule-cache';
+import { cacheSchedule } from '#/core/schedule-cache';
+import { isoLocalText } from '#/core/school-time';
 import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
 import { Preferences } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
@@ -278,10 +279,10 @@ describe('scheduleNotices', () => {
         bigText: 'อีก 10 นาทีเริ่มคาบ คณิต\n09:00–10:00 · ตึก 1 · ห้อง 101 · ครูเอ',
         smallIcon: 'ic_notification',
       },
-      at: { year: 2025, month: 1, day: 6, hour: 8, minute: 50 },
+      at: Temporal.PlainDateTime.from('2025-01-06T08:50'),
       mode: 'inexactAllowWhileIdle',
     });
-    expect(scheduled.at(-1)?.at).toEqual({ year: 2025, month: 1, day: 13, hour: 10, minute: 50 });
+    expect(scheduled.at(-1)?.at.toString()).toBe('2025-01-13T10:50:00');
     expect(storage.data.get('scheduledCount')).toBe('8');
     expect(storage.data.get('noticeThrough')).toBe('2025-01-13T10:50:00.000');
     const signature = JSON.parse(storage.data.get('noticeSignature')!) as {
@@ -354,13 +355,7 @@ describe('scheduleNotices', () => {
   it('follows the lead time of the room stored by the other context', async () => {
     storage.externalWrite('roomInfo', JSON.stringify({ id: 'r1', notice_minutes: 15 }));
     await run();
-    expect(fake.scheduled.get(1)?.at).toEqual({
-      year: 2025,
-      month: 1,
-      day: 6,
-      hour: 8,
-      minute: 45,
-    });
+    expect(fake.scheduled.get(1)?.at.toString()).toBe('2025-01-06T08:45:00');
     expect(fake.scheduled.get(1)?.body).toMatch(/^อีก 15 นาทีเริ่มคาบ/);
   });
 
@@ -371,13 +366,7 @@ describe('scheduleNotices', () => {
       if (method === 'cancelAllPending') nowMs += 1_000; // ... and has begun before the hand-over.
     };
     await run();
-    expect(fake.scheduled.get(1)?.at).toEqual({
-      year: 2025,
-      month: 1,
-      day: 6,
-      hour: 9,
-      minute: 50,
-    });
+    expect(fake.scheduled.get(1)?.at.toString()).toBe('2025-01-06T09:50:00');
     expect(fake.scheduled.size).toBe(7);
     expect(storage.data.get('scheduledCount')).toBe('7');
     expect(JSON.parse(storage.data.get('noticeSignature')!).plan[0][0]).toBe(

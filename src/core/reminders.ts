@@ -2,12 +2,11 @@ import { Temporal } from 'temporal-polyfill';
 import {
   groupConsecutiveLessons,
   lessonsFor,
-  schoolDate,
   type CalendarRecord,
   type JsonMap,
   type Lesson,
 } from '#/core/models';
-import { isoLocalText, schoolWallTime, schoolZone } from '#/core/school-time';
+import { isoLocalText, schoolInstant, schoolNow, schoolZone } from '#/core/school-time';
 import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import {
   localNotifications,
@@ -116,9 +115,7 @@ export function planAlerts(
   for (let d = 0; d < planDays; d++) {
     if (!beforeStart && !beforeEnd) break;
     const date = dateAt(d);
-    const cards = groupConsecutiveLessons(
-      lessonsFor(schoolDate(date.year, date.month, date.day), lessons, records),
-    );
+    const cards = groupConsecutiveLessons(lessonsFor(date, lessons, records));
     const dayStart = d * 1440;
     cards.forEach((card, i) => {
       if (beforeStart) {
@@ -214,7 +211,7 @@ async function scheduleNow(
 
   // The other context (app or background worker) may have written since this one last read.
   await prefs.reload();
-  const now = schoolWallTime(clock()).round({ smallestUnit: 'second', roundingMode: 'trunc' });
+  const now = schoolNow(clock());
   const alerts = planAlerts(
     lessons,
     records,
@@ -263,9 +260,7 @@ async function scheduleNow(
  * refuses a time that has come; such alerts are dropped, not the whole plan.
  */
 function stillAhead(alerts: readonly ClassAlert[], nowMs: number): readonly ClassAlert[] {
-  const first = alerts.findIndex(
-    (a) => a.time.toZonedDateTime(schoolZone).epochMilliseconds > nowMs,
-  );
+  const first = alerts.findIndex((a) => schoolInstant(a.time).epochMilliseconds > nowMs);
   return first < 0 ? [] : alerts.slice(first);
 }
 
@@ -278,13 +273,7 @@ function requestsFor(
     title: alert.title,
     body: alert.body,
     details: noticeDetailsFor(alert.body),
-    at: {
-      year: alert.time.year,
-      month: alert.time.month,
-      day: alert.time.day,
-      hour: alert.time.hour,
-      minute: alert.time.minute,
-    },
+    at: alert.time,
     mode,
   }));
 }

@@ -4,9 +4,6 @@ import { Lesson, type CalendarRecord } from '#/core/models';
 import { readStored, scheduleCacheKey, storedKeys, writeStored } from '#/core/stored-keys';
 import { preferences as openPreferences, type Preferences } from '#/platform/preferences';
 
-// The wall-clock readers and texts live with the school's zone.
-export { isoLocalText, schoolWallTime } from '#/core/school-time';
-
 export interface ScheduleCacheDeps {
   preferences?: Preferences;
   /** The clock in epoch milliseconds. */

@@ -18,6 +18,11 @@ export function schoolNow(epochMs: number = Date.now()): Temporal.PlainDateTime 
   return schoolWallTime(epochMs).round({ smallestUnit: 'second', roundingMode: 'trunc' });
 }
 
+/** The school's calendar date at `epochMs` (the device's clock by default). */
+export function schoolToday(epochMs: number = Date.now()): Temporal.PlainDate {
+  return schoolWallTime(epochMs).toPlainDate();
+}
+
 /** The instant of a wall-clock time of the school. */
 export function schoolInstant(time: Temporal.PlainDateTime): Temporal.Instant {
   return time.toZonedDateTime(schoolZone).toInstant();
@@ -29,18 +34,58 @@ export function schoolInstant(time: Temporal.PlainDateTime): Temporal.Instant {
  * this form must never change.
  */
 export function isoLocalText(time: Temporal.PlainDateTime): string {
-  const year =
-    time.year >= 0 && time.year <= 9999
-      ? String(time.year).padStart(4, '0')
-      : (time.year < 0 ? '-' : '+') + String(Math.abs(time.year)).padStart(6, '0');
-  const micros = time.microsecond === 0 ? '' : pad(time.microsecond, 3);
-  return (
-    `${year}-${pad(time.month, 2)}-${pad(time.day, 2)}` +
-    `T${pad(time.hour, 2)}:${pad(time.minute, 2)}:${pad(time.second, 2)}` +
-    `.${pad(time.millisecond, 3)}${micros}`
-  );
+  return time.toString({ fractionalSecondDigits: time.microsecond === 0 ? 3 : 6 });
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
+// An offset or "Z" after the time, or a bracketed zone.
+const zonedText = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)(?:\[[^\]]*\])?$|\[[^\]]*\]$/;
+
+/**
+ * A stored date-time text as a wall-clock time of the school, or null when it names no time of
+ * day. `isoLocalText` writes it without a zone; a text that carries its own offset or zone is
+ * moved to the school's, never read in the device's.
+ */
+export function readWallTimeText(text: string): Temporal.PlainDateTime | null {
+  const stored = text.trim();
+  try {
+    // A bare date has no time to show.
+    if (!/\d[T ]\d/.test(stored)) return null;
+    if (zonedText.test(stored)) {
+      const instant = stored.includes('[')
+        ? Temporal.ZonedDateTime.from(stored).toInstant()
+        : Temporal.Instant.from(stored);
+      return instant.toZonedDateTimeISO(schoolZone).toPlainDateTime();
+    }
+    return Temporal.PlainDateTime.from(stored);
+  } catch {
+    return null;
+  }
+}
+
+/** A date as Thai texts show it: day and month without leading zeros, the Buddhist-era year. */
+export function thaiDate(date: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>): string {
+  return `${date.day}/${date.month}/${date.year + 543}`;
+}
+
+/**
+ * The text that calendar records carry in "on_date": the year without leading zeros, then -MM-DD
+ * (2025-01-06, 999-01-05). Records are matched to dates by this text.
+ */
+export function dateKey(date: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/** The date of a date key, or null when the text names no date. */
+export function parseDateKey(text: string): Temporal.PlainDate | null {
+  const match = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return null;
+  try {
+    return new Temporal.PlainDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  } catch {
+    return null;
+  }
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
 }

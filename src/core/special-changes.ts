@@ -1,17 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
 import { currentUser } from '#/core/backend';
-import {
-  baseLessonsFor,
-  clock,
-  dateKey,
-  Lesson,
-  schoolDate,
-  type CalendarRecord,
-  type JsonMap,
-  type SchoolDate,
-} from '#/core/models';
+import { baseLessonsFor, clock, Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
 import { isJsonMap } from '#/core/json-fields';
-import { schoolWallTime } from '#/core/school-time';
+import { dateKey, parseDateKey, schoolWallTime, thaiDate } from '#/core/school-time';
 import {
   readStored,
   scheduleCacheKey,
@@ -113,17 +104,6 @@ function lessonMaps(value: unknown): JsonMap[] {
   return value;
 }
 
-/** The date of a date key, or null when the text is no date. */
-function parseDateKey(text: string): SchoolDate | null {
-  const match = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return null;
-  try {
-    return schoolDate(Number(match[1]), Number(match[2]), Number(match[3]));
-  } catch {
-    return null;
-  }
-}
-
 /** The special days of a calendar record list, by date. */
 export function specialSnapshot(records: readonly CalendarRecord[]): Map<string, JsonMap> {
   const map = new Map<string, JsonMap>();
@@ -138,7 +118,7 @@ export function specialSnapshot(records: readonly CalendarRecord[]): Map<string,
       throw new TypeError('Special day "reason" must be a string or null');
     }
     const lessons = lessonMaps(record['lessons'])
-      .map((map) => Lesson.fromJson({ ...map, weekday: date.weekday }).toJson())
+      .map((map) => Lesson.fromJson({ ...map, weekday: date.dayOfWeek }).toJson())
       .sort((a, b) => (a['period'] as number) - (b['period'] as number));
     map.set(onDate, { kind: 'special', on_date: onDate, reason: reason ?? '', lessons });
   }
@@ -196,7 +176,7 @@ export function specialScheduleChanges(
         : was === undefined
           ? 'มีตารางพิเศษรายวัน'
           : 'แก้ไขตารางพิเศษรายวัน';
-    const body = [`${date.day}/${date.month}/${date.year + 543} · ${status}`];
+    const body = [`${thaiDate(date)} · ${status}`];
     const reason = is?.['reason'];
     if (typeof reason === 'string' && reason !== '') body.push(reason);
     body.push(...(lines.length > 0 ? lines : ['คาบเรียนไม่เปลี่ยนจากข้อมูลเดิม']));

@@ -1,3 +1,4 @@
+import { checkTarget, resampleSeparable, spans, type Spans } from './resample';
 import { rgbaImage, type RgbaImage } from './rgba-image';
 
 /** A point in source pixels, x to the right and y downwards from the top-left pixel's centre. */
@@ -122,30 +123,26 @@ function cubicKernel(t: number): number {
   return 0;
 }
 
-interface Taps {
-  readonly first: Int32Array;
-  readonly weights: Float32Array;
-}
-
 /** For each output index, `2·radius` source indices (edge clamped) and their weights. */
-function taps(source: number, target: number, radius: number, kernel: (t: number) => number): Taps {
-  const n = radius * 2;
-  const first = new Int32Array(target * n);
-  const weights = new Float32Array(target * n);
+function taps(
+  source: number,
+  target: number,
+  radius: number,
+  kernel: (t: number) => number,
+): Spans {
   const scale = source / target;
-  for (let i = 0; i < target; i++) {
+  return spans(target, (i) => {
     const centre = (i + 0.5) * scale - 0.5;
     const start = Math.floor(centre) - radius + 1;
+    const pairs: [number, number][] = [];
     let sum = 0;
-    for (let k = 0; k < n; k++) {
+    for (let k = 0; k < radius * 2; k++) {
       const w = kernel(centre - (start + k));
-      weights[i * n + k] = w;
-      first[i * n + k] = Math.min(source - 1, Math.max(0, start + k));
+      pairs.push([Math.min(source - 1, Math.max(0, start + k)), w]);
       sum += w;
     }
-    for (let k = 0; k < n; k++) weights[i * n + k]! /= sum;
-  }
-  return { first, weights };
+    return pairs.map(([at, w]) => [at, w / sum]);
+  });
 }
 
 function resizeSeparable(
@@ -156,63 +153,9 @@ function resizeSeparable(
   kernel: (t: number) => number,
 ): RgbaImage {
   checkTarget(width, height);
-  const { width: sw, height: sh, data } = image;
-  const n = radius * 2;
-  const across = taps(sw, width, radius, kernel);
-  const down = taps(sh, height, radius, kernel);
-  const mid = new Float32Array(width * sh * 4);
-  for (let y = 0; y < sh; y++) {
-    const row = y * sw * 4;
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let k = 0; k < n; k++) {
-        const w = across.weights[x * n + k]!;
-        const s = row + across.first[x * n + k]! * 4;
-        r += data[s]! * w;
-        g += data[s + 1]! * w;
-        b += data[s + 2]! * w;
-        a += data[s + 3]! * w;
-      }
-      const o = (y * width + x) * 4;
-      mid[o] = r;
-      mid[o + 1] = g;
-      mid[o + 2] = b;
-      mid[o + 3] = a;
-    }
-  }
-  const out = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let k = 0; k < n; k++) {
-        const w = down.weights[y * n + k]!;
-        const s = (down.first[y * n + k]! * width + x) * 4;
-        r += mid[s]! * w;
-        g += mid[s + 1]! * w;
-        b += mid[s + 2]! * w;
-        a += mid[s + 3]! * w;
-      }
-      const o = (y * width + x) * 4;
-      // Clamped arrays round and clip the cubic kernel's overshoot.
-      out[o] = r;
-      out[o + 1] = g;
-      out[o + 2] = b;
-      out[o + 3] = a;
-    }
-  }
-  return rgbaImage(width, height, out);
-}
-
-function checkTarget(width: number, height: number): void {
-  if (!Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width < 1 || height < 1) {
-    throw new RangeError(`No such size: ${width}×${height}`);
-  }
+  const across = taps(image.width, width, radius, kernel);
+  const down = taps(image.height, height, radius, kernel);
+  return resampleSeparable(image, width, height, across, down);
 }
 
 function aligned(data: Uint8ClampedArray): Uint8ClampedArray {

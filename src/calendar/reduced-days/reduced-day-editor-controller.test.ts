@@ -1,12 +1,13 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Lesson, schoolDate, type CalendarRecord, type JsonMap } from '#/core/models';
+import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
 import { ReducedSlot } from '#/core/reduced-times';
 import {
   ReducedDayEditorController,
   type ReducedDayEditorPorts,
 } from './reduced-day-editor-controller';
 
-const monday = schoolDate(2025, 1, 6);
+const monday = new Temporal.PlainDate(2025, 1, 6);
 
 function lesson(period: number, start: number, end: number, subject = `วิชา ${period}`): Lesson {
   return new Lesson({

@@ -1,5 +1,7 @@
-import { dateKey, Lesson, type CalendarRecord, type JsonMap, type SchoolDate } from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
 import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
+import { dateKey } from '#/core/school-time';
 import type { ReducedOcrResult } from '#/calendar/reduced-poster';
 
 export const defaultReducedReason = 'ลดเวลาเรียน';
@@ -7,7 +9,7 @@ export const defaultReducedReason = 'ลดเวลาเรียน';
 /** What the list page opens the editor with; fixed for the editor's life. */
 export interface ReducedDayEditorArgs {
   readonly roomId: string;
-  readonly onDate: SchoolDate;
+  readonly onDate: Temporal.PlainDate;
   readonly canEdit: boolean;
   /** The date's lessons before reduced times, earliest first. */
   readonly lessons: readonly Lesson[];

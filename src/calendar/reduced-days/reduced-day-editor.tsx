@@ -101,7 +101,7 @@ export function ReducedDayEditor({
       <PageHeader title={`ลดเวลาเรียน ${editor.dateKey}`} page={{ back: () => editor.leave() }} />
       <IonContent className="qor-calendar-page">
         <div className="qor-calendar-body qor-reduced-editor">
-          <h1 className="qor-calendar-heading">{`วัน${dayNames[onDate.weekday - 1]} · ใช้เฉพาะวันนี้`}</h1>
+          <h1 className="qor-calendar-heading">{`วัน${dayNames[onDate.dayOfWeek - 1]} · ใช้เฉพาะวันนี้`}</h1>
           {updatedBy !== null && <p className="qor-calendar-note">{updatedBy}</p>}
           {busy && <IonProgressBar type="indeterminate" />}
           <IonInput

@@ -1,5 +1,6 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Lesson, schoolDate, type CalendarRecord, type SchoolDate } from '#/core/models';
+import { Lesson, type CalendarRecord } from '#/core/models';
 import { CalendarList } from '../calendar-list';
 import type { ReducedDayEditorArgs } from './reduced-day-editor-controller';
 import { reducedDayCards, ReducedDaysFlows } from './reduced-days-list';
@@ -35,7 +36,7 @@ describe('the reduced-time list', () => {
   });
 
   it('opens a picked date with its base lessons and stored day, then reloads', async () => {
-    const monday = schoolDate(2025, 1, 6);
+    const monday = new Temporal.PlainDate(2025, 1, 6);
     const lessons = [
       new Lesson({
         id: 'a',
@@ -77,14 +78,14 @@ describe('the reduced-time list', () => {
     await list.load();
     const opened: ReducedDayEditorArgs[] = [];
     const bounds: unknown[] = [];
-    let picked: SchoolDate | null = monday;
+    let picked: Temporal.PlainDate | null = monday;
     const flows = new ReducedDaysFlows({ roomId: 'r1', lessons, canEdit: false }, list, {
       pickDate: async (b) => {
         bounds.push(b);
         return picked;
       },
       openEditor: async (args) => opened.push(args),
-      today: () => schoolDate(2026, 12, 26),
+      today: () => new Temporal.PlainDate(2026, 12, 26),
     });
     await flows.choose();
     expect(bounds).toEqual([{ initial: '2026-12-26', min: '2020-01-01', max: '2100-12-31' }]);

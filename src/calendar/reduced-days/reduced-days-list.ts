@@ -1,11 +1,5 @@
-import {
-  baseLessonsFor,
-  dateKey,
-  reducedDayFor,
-  type CalendarRecord,
-  type Lesson,
-  type SchoolDate,
-} from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { baseLessonsFor, reducedDayFor, type CalendarRecord, type Lesson } from '#/core/models';
 import type { CalendarList } from '../calendar-list';
 import type { ReducedDayEditorArgs } from './reduced-day-editor-controller';
 
@@ -56,11 +50,11 @@ export interface ReducedDaysPorts {
     initial: string;
     min: string;
     max: string;
-  }): Promise<SchoolDate | null | undefined>;
+  }): Promise<Temporal.PlainDate | null | undefined>;
   /** Pushes the day editor and waits until it closes. */
   openEditor(args: ReducedDayEditorArgs): Promise<unknown>;
   /** The school's today (Asia/Bangkok). */
-  today(): SchoolDate;
+  today(): Temporal.PlainDate;
 }
 
 /** The list page's flows: pick a date, open its editor, reload after it. */
@@ -74,15 +68,14 @@ export class ReducedDaysFlows {
   async choose(): Promise<void> {
     const today = this.ports.today();
     const picked = await this.ports.pickDate({
-      // Four-digit years: today lies well inside the picker's range.
-      initial: dateKey(today),
+      initial: today.toString(),
       min: calendarDateMin,
       max: calendarDateMax,
     });
     if (picked) await this.open(picked);
   }
 
-  async open(date: SchoolDate): Promise<void> {
+  async open(date: Temporal.PlainDate): Promise<void> {
     const { exceptions } = this.list.getSnapshot();
     await this.ports.openEditor({
       roomId: this.page.roomId,

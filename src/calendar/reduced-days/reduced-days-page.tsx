@@ -10,9 +10,10 @@ import {
 import { alarmOutline, refresh, timerOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
-import { schoolDateOf, type Lesson } from '#/core/models';
+import type { Lesson } from '#/core/models';
 import { readCachedSchedule } from '#/core/schedule-cache';
-import { pickedSchoolDate, showDatePicker } from '#/home/timetable-actions';
+import { parseDateKey, schoolToday } from '#/core/school-time';
+import { showDatePicker } from '#/home/timetable-actions';
 import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
 import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
@@ -42,7 +43,7 @@ function createFlows(args: ReducedDaysPageArgs, page: PageHandle<never>): Reduce
   return new ReducedDaysFlows(args, list, {
     pickDate: async (bounds) => (await showDatePicker(bounds)) ?? null,
     openEditor: (editorArgs) => openReducedDayEditor(editorArgs),
-    today: () => schoolDateOf(Date.now()),
+    today: () => schoolToday(),
   });
 }
 
@@ -100,7 +101,7 @@ export function ReducedDaysPage({
                 detail={false}
                 className="qor-calendar-card"
                 onClick={() => {
-                  const date = pickedSchoolDate(card.onDate);
+                  const date = parseDateKey(card.onDate);
                   if (date !== null) void flows.open(date);
                 }}
               >

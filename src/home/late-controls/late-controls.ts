@@ -47,79 +47,63 @@ import React from 'react';
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: Checkbox,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof Ionic.IonCheckbox;
+type Options = Parameters<typeof createComponent>[0];
 
-export const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: Datetime,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof Ionic.IonDatetime;
+/** One control, wrapped the way `@ionic/react` wraps it, typed as Ionic's own. */
+function control<K extends keyof typeof Ionic>(
+  tagName: string,
+  elementClass: Options['elementClass'],
+  defineCustomElement: () => void,
+  events: Options['events'] = {},
+): (typeof Ionic)[K] {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as (typeof Ionic)[K];
+}
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: Input,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineInput,
-}) as unknown as typeof Ionic.IonInput;
-
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: Segment,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-}) as unknown as typeof Ionic.IonSegment;
-
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: SegmentButton,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-}) as unknown as typeof Ionic.IonSegmentButton;
-
-export const IonSelect = createComponent({
-  tagName: 'ion-select',
-  elementClass: Select,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonCancel: 'ionCancel',
-    onIonDismiss: 'ionDismiss',
-    ...focus,
-  },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof Ionic.IonSelect;
-
-export const IonSelectOption = createComponent({
-  tagName: 'ion-select-option',
-  elementClass: SelectOption,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof Ionic.IonSelectOption;
-
-export const IonTextarea = createComponent({
-  tagName: 'ion-textarea',
-  elementClass: Textarea,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focus },
-  defineCustomElement: defineTextarea,
-}) as unknown as typeof Ionic.IonTextarea;
-
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: Toggle,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof Ionic.IonToggle;
+export const IonCheckbox = control<'IonCheckbox'>('ion-checkbox', Checkbox, defineCheckbox, {
+  onIonChange: 'ionChange',
+  ...focus,
+});
+export const IonDatetime = control<'IonDatetime'>('ion-datetime', Datetime, defineDatetime, {
+  onIonCancel: 'ionCancel',
+  onIonChange: 'ionChange',
+  ...focus,
+});
+export const IonInput = control<'IonInput'>('ion-input', Input, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  ...focus,
+});
+export const IonSegment = control<'IonSegment'>('ion-segment', Segment, defineSegment, {
+  onIonChange: 'ionChange',
+});
+export const IonSegmentButton = control<'IonSegmentButton'>(
+  'ion-segment-button',
+  SegmentButton,
+  defineSegmentButton,
+);
+export const IonSelect = control<'IonSelect'>('ion-select', Select, defineSelect, {
+  onIonChange: 'ionChange',
+  onIonCancel: 'ionCancel',
+  onIonDismiss: 'ionDismiss',
+  ...focus,
+});
+export const IonSelectOption = control<'IonSelectOption'>(
+  'ion-select-option',
+  SelectOption,
+  defineSelectOption,
+);
+export const IonTextarea = control<'IonTextarea'>('ion-textarea', Textarea, defineTextarea, {
+  onIonChange: 'ionChange',
+  onIonInput: 'ionInput',
+  ...focus,
+});
+export const IonToggle = control<'IonToggle'>('ion-toggle', Toggle, defineToggle, {
+  onIonChange: 'ionChange',
+  ...focus,
+});

@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { noticeDetailsFor } from '#/core/reminders';
 import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
@@ -116,7 +117,7 @@ describe('NotificationCheckController', () => {
           title: 't',
           body: 'b',
           details: noticeDetailsFor('b'),
-          at: { year: 2099, month: 1, day: 1, hour: 8, minute: id },
+          at: new Temporal.PlainDateTime(2099, 1, 1, 8, id),
           mode: 'exactAllowWhileIdle',
         },
       ]);

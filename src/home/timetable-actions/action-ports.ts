@@ -1,4 +1,5 @@
-import type { Lesson, SchoolDate } from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import type { Lesson } from '#/core/models';
 import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
 import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';
 import type { PhotoSource } from '#/platform/image-picker';
@@ -63,7 +64,7 @@ export interface TimetablePages<R extends ImportReading = ImportReading> {
   createReport?: (args: {
     roomId: string;
     lesson: Lesson;
-    date: SchoolDate | null;
+    date: Temporal.PlainDate | null;
   }) => Answer<boolean>;
   /** The school map, walking to `lesson` when `navigate`. */
   schoolMap?: (args: { navigate: boolean; lesson: Lesson | null }) => Promise<unknown>;
@@ -83,7 +84,7 @@ export interface TimetableUi {
   /** Pushes the lesson editor; none when the user went back. */
   openEditor(args: LessonEditorArgs): Answer<LessonEditResult>;
   /** The date picker within `bounds`; the picked school date, or none. */
-  pickDate(bounds: DateBounds): Answer<SchoolDate>;
+  pickDate(bounds: DateBounds): Answer<Temporal.PlainDate>;
   /** "หยุดทั้งวัน" or one of `candidates`; none when dismissed. */
   chooseException(candidates: readonly Lesson[]): Answer<ExceptionChoice>;
   /** Which period of a merged card to report; none when dismissed. */

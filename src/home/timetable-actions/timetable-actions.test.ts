@@ -1,6 +1,7 @@
+import type { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRole } from '#/core/room-rows';
-import { Lesson, validateLessons, type JsonMap, type SchoolDate } from '#/core/models';
+import { Lesson, validateLessons, type JsonMap } from '#/core/models';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/lesson-form';
 import { ScheduleHomeController } from '#/home/home-store';
 import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
@@ -31,7 +32,7 @@ class StandInUi implements TimetableUi {
   readonly asked: string[] = [];
   editor: LessonEditResult | undefined = undefined;
   editorArgs: LessonEditorArgs[] = [];
-  date: SchoolDate | undefined = undefined;
+  date: Temporal.PlainDate | undefined = undefined;
   dateBounds: DateBounds[] = [];
   exception: ExceptionChoice | undefined = undefined;
   candidates: (readonly Lesson[])[] = [];
@@ -541,7 +542,7 @@ describe('editing, reporting and the launchers', () => {
   });
 
   it('reports a merged card after choosing its period, a single lesson at once', async () => {
-    const reports: { roomId: string; lesson: Lesson; date: SchoolDate | null }[] = [];
+    const reports: { roomId: string; lesson: Lesson; date: Temporal.PlainDate | null }[] = [];
     const s = await setUp({
       pages: () => ({
         createReport: async (args) => {

@@ -1,10 +1,5 @@
-import {
-  cancellationOf,
-  type CalendarRecord,
-  type Lesson,
-  type SchoolDate,
-  validateLessons,
-} from '#/core/models';
+import type { Temporal } from 'temporal-polyfill';
+import { cancellationOf, type CalendarRecord, type Lesson, validateLessons } from '#/core/models';
 import { rowId, type ScheduleHomeController } from '#/home/home-store';
 import type {
   ImportReader,
@@ -161,7 +156,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
   }
 
   /** The report form of a lesson, asking first which period of a merged card. */
-  async reportLesson(lesson: Lesson, date: SchoolDate | null = null): Promise<void> {
+  async reportLesson(lesson: Lesson, date: Temporal.PlainDate | null = null): Promise<void> {
     const open = this.pages.createReport;
     const { room } = this.home.getSnapshot();
     if (open === undefined || room === null) return;

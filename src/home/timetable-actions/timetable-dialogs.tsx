@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonDatetime } from '#/home/late-controls';
 import {
@@ -9,7 +10,7 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { clock, type Lesson, type SchoolDate } from '#/core/models';
+import { clock, type Lesson } from '#/core/models';
 import { showDialog, showSheet, type OverlayHandle } from '#/home/ui';
 import type { PhotoSource } from '#/platform/image-picker';
 import type { DateBounds, ExceptionChoice, ImportReader } from './action-ports';
@@ -20,11 +21,17 @@ import './timetable-actions.css';
 const pickerLocale = 'th-TH-u-ca-gregory';
 
 /** The date picker: only dates within `bounds` can be chosen. */
-export function showDatePicker(bounds: DateBounds): Promise<SchoolDate | undefined> {
-  return showDialog<SchoolDate>((dialog) => <DatePicker bounds={bounds} dialog={dialog} />);
+export function showDatePicker(bounds: DateBounds): Promise<Temporal.PlainDate | undefined> {
+  return showDialog<Temporal.PlainDate>((dialog) => <DatePicker bounds={bounds} dialog={dialog} />);
 }
 
-function DatePicker({ bounds, dialog }: { bounds: DateBounds; dialog: OverlayHandle<SchoolDate> }) {
+function DatePicker({
+  bounds,
+  dialog,
+}: {
+  bounds: DateBounds;
+  dialog: OverlayHandle<Temporal.PlainDate>;
+}) {
   const [value, setValue] = useState(bounds.initial);
   return (
     <div className="qor-dialog-body qor-date-picker">

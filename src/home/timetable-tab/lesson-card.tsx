@@ -1,6 +1,7 @@
+import type { Temporal } from 'temporal-polyfill';
 import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { clock, type Lesson, type SchoolDate } from '#/core/models';
+import { clock, type Lesson } from '#/core/models';
 import { ReducedBadge, ScheduleLabel } from '#/home/schedule-views';
 import { PopoverMenu } from '#/home/ui';
 import type { TimetableActions } from '#/home/timetable-actions';
@@ -28,7 +29,7 @@ export interface LessonCardProps {
   /** The lesson is running now. */
   current?: boolean;
   /** The calendar date the card stands for, when it stands for one. */
-  date?: SchoolDate | null;
+  date?: Temporal.PlainDate | null;
   /** Offers editing (owners and administrators, online). */
   editable?: boolean;
   actions: LessonCardActions;

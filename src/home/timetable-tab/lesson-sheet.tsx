@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   bookOutline,
@@ -11,7 +12,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { clock, dayNames, type Lesson, type SchoolDate } from '#/core/models';
+import { clock, dayNames, type Lesson } from '#/core/models';
 import { ReducedBadge } from '#/home/schedule-views';
 import { showSheet } from '#/home/ui';
 import type { LessonCardActions } from './lesson-card';
@@ -21,7 +22,7 @@ import './timetable-tab.css';
 export interface LessonSheetOptions {
   /** Offers "แก้ไขคาบ <period>" for each period of the card. */
   editable: boolean;
-  date?: SchoolDate | null;
+  date?: Temporal.PlainDate | null;
   actions: LessonCardActions;
 }
 

@@ -1,5 +1,6 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Lesson, schoolDate } from '#/core/models';
+import { Lesson } from '#/core/models';
 import {
   cancellationsAhead,
   cardLabels,
@@ -71,7 +72,7 @@ describe('lesson card', () => {
 
 describe('cancellations ahead', () => {
   const lessons = [lesson('ฟิสิกส์', 2)];
-  const today = schoolDate(2025, 1, 9);
+  const today = new Temporal.PlainDate(2025, 1, 9);
 
   it('lists plain records from today on, naming the whole day, the lesson or a lost period', () => {
     const records = [

@@ -1,11 +1,11 @@
+import type { Temporal } from 'temporal-polyfill';
 import {
-  dateKey,
   groupConsecutiveLessons,
   type CalendarRecord,
   type Lesson,
-  type SchoolDate,
   cancellationOf,
 } from '#/core/models';
+import { dateKey } from '#/core/school-time';
 import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
@@ -123,7 +123,7 @@ export interface CancellationLine {
 export function cancellationsAhead(
   records: readonly CalendarRecord[],
   lessons: readonly Lesson[],
-  today: Pick<SchoolDate, 'year' | 'month' | 'day'>,
+  today: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>,
 ): CancellationLine[] {
   const todayKey = dateKey(today);
   return records.flatMap((record, index) => {

@@ -11,7 +11,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useId, useState, type CSSProperties } from 'react';
-import { schoolDate, type Lesson } from '#/core/models';
+import { type Lesson } from '#/core/models';
 import type { HomeState, ScheduleHomeController } from '#/home/home-store';
 import { Button, Card, Icon, PageTitle, Section } from '#/home/ui';
 import { ReducedBadge, ScheduleTransition } from '#/home/schedule-views';
@@ -58,7 +58,7 @@ export function TodayTab({ home, state, actions = timetableActions(home) }: Toda
     canEdit: home.canEdit,
   });
   const nowMinute = minuteOf(now);
-  const date = schoolDate(now.year, now.month, now.day);
+  const date = now.toPlainDate();
   const { current, next } = view;
 
   return (

@@ -1,17 +1,15 @@
-import { schoolZone } from '#/core/school-time';
+import { dateKey, readWallTimeText, thaiDate } from '#/core/school-time';
 import { readStored, storedKeys } from '#/core/stored-keys';
 import type { Preferences } from '#/platform/preferences';
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal } from 'temporal-polyfill';
 import {
   baseLessonsFor,
   clock,
-  dateKey,
   dayNames,
   groupConsecutiveLessons,
   lessonsFor,
   reducedDayFor,
   reducedScheduleIssue,
-  schoolDate,
   type CalendarRecord,
   type JsonMap,
   type Lesson,
@@ -86,7 +84,7 @@ export function minuteOf(now: Temporal.PlainDateTime): number {
 
 /** "<day name> <d>/<m>/<Buddhist-era year>". */
 export function thaiDateText(now: Temporal.PlainDate | Temporal.PlainDateTime): string {
-  return `${dayNames[now.dayOfWeek - 1] ?? ''} ${now.day}/${now.month}/${now.year + 543}`;
+  return `${dayNames[now.dayOfWeek - 1] ?? ''} ${thaiDate(now)}`;
 }
 
 function text(value: unknown): string {
@@ -95,7 +93,7 @@ function text(value: unknown): string {
 
 /** Everything the today tab shows, derived from the state at one instant. */
 export function todayView({ now, lessons, exceptions, room, canEdit }: TodayInput): TodayView {
-  const date = schoolDate(now.year, now.month, now.day);
+  const date = now.toPlainDate();
   const key = dateKey(date);
   const nowMinute = minuteOf(now);
   const dayLessons = lessonsFor(date, lessons, exceptions);
@@ -204,34 +202,14 @@ export function featuredTexts(card: Lesson, running: boolean, nowMinute: number)
   };
 }
 
-// An offset or "Z" after the time, or a bracketed zone.
-const zonedText = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)(?:\[[^\]]*\])?$|\[[^\]]*\]$/;
-
 /**
  * The time of the last sync as the footer shows it, "d/m HH:MM" in Bangkok time: "—" without
- * preferences or a readable "lastSync". The cache writes a Bangkok wall-clock time without a
- * zone; a text that carries its own offset is moved to Bangkok, never read in the device's zone.
+ * preferences or a readable "lastSync".
  */
 export function syncLabel(prefs: Pick<Preferences, 'getString'> | null): string {
   const stored = prefs === null ? null : readStored(prefs, storedKeys.lastSync);
   if (stored === null) return noSyncText;
-  const time = bangkokWallTime(stored.trim());
+  const time = readWallTimeText(stored);
   if (time === null) return noSyncText;
   return `${time.day}/${time.month} ${clock(time.hour * 60 + time.minute)}`;
-}
-
-function bangkokWallTime(stored: string): Temporal.PlainDateTime | null {
-  try {
-    // A bare date has no time to show.
-    if (!/\d[T ]\d/.test(stored)) return null;
-    if (zonedText.test(stored)) {
-      const instant = stored.includes('[')
-        ? Temporal.ZonedDateTime.from(stored).toInstant()
-        : Temporal.Instant.from(stored);
-      return instant.toZonedDateTimeISO(schoolZone).toPlainDateTime();
-    }
-    return Temporal.PlainDateTime.from(stored);
-  } catch {
-    return null;
-  }
 }

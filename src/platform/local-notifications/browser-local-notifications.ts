@@ -1,6 +1,6 @@
+import { schoolInstant } from '#/core/school-time';
 import { Temporal } from 'temporal-polyfill';
 import {
-  bangkokInstant,
   instantText,
   refusePast,
   type ListedChannel,
@@ -90,7 +90,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this.dropPending(notice.id);
       const entry: Entry = {
         notice,
-        atMs: bangkokInstant(notice.at).epochMilliseconds,
+        atMs: schoolInstant(notice.at).epochMilliseconds,
         timer: null,
       };
       this.entries.set(notice.id, entry);

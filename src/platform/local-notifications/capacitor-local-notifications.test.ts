@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Lesson } from '#/core/models';
 import { scheduleNotices } from '#/core/reminders';
@@ -77,7 +78,7 @@ function notice(id: number, minute: number): ScheduledNotice {
     title: `t${id}`,
     body: `b${id}`,
     details: { channel, bigText: `b${id}`, smallIcon: 'ic_notification' },
-    at: { year: 2025, month: 1, day: 6, hour: 8, minute },
+    at: new Temporal.PlainDateTime(2025, 1, 6, 8, minute),
     mode: id === 1 ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle',
   };
 }

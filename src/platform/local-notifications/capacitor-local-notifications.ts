@@ -1,3 +1,4 @@
+import { schoolInstant } from '#/core/school-time';
 import {
   LocalNotifications as Plugin,
   type Importance,
@@ -6,7 +7,6 @@ import {
 } from '@capacitor/local-notifications';
 import { Temporal } from 'temporal-polyfill';
 import {
-  bangkokInstant,
   instantText,
   refusePast,
   type ListedChannel,
@@ -68,7 +68,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       notifications: notices.map((notice) => ({
         ...schemaOf(notice),
         schedule: {
-          at: new Date(bangkokInstant(notice.at).epochMilliseconds),
+          at: new Date(schoolInstant(notice.at).epochMilliseconds),
           allowWhileIdle: true,
         },
         // Left at its default the plug-in opens the alarm settings when exact alarms are not

@@ -1,5 +1,5 @@
+import { schoolInstant } from '#/core/school-time';
 import {
-  bangkokInstant,
   instantText,
   refusePast,
   type ListedChannel,
@@ -108,7 +108,7 @@ export class FakeLocalNotifications implements LocalNotifications {
       id: notice.id,
       title: notice.title,
       body: notice.body,
-      at: instantText(bangkokInstant(notice.at)),
+      at: instantText(schoolInstant(notice.at)),
       channel: notice.details.channel.id,
     }));
   }

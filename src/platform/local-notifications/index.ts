@@ -4,9 +4,7 @@ import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import type { LocalNotifications } from './local-notifications';
 
 export {
-  bangkokInstant,
   instantText,
-  noticeZone,
   PastNoticeTimeError,
   type ListedChannel,
   type LocalNotifications,
@@ -17,7 +15,6 @@ export {
   type ScheduledNotice,
   type ScheduleMode,
   type ShownNotice,
-  type WallTime,
 } from './local-notifications';
 
 let current: LocalNotifications | null = null;

@@ -1,13 +1,12 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications, type WebNotificationApi } from './browser-local-notifications';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import {
-  bangkokInstant,
   PastNoticeTimeError,
   type NoticeDetails,
   type PendingNotice,
   type ScheduledNotice,
-  type WallTime,
 } from './local-notifications';
 
 const details: NoticeDetails = {
@@ -22,27 +21,11 @@ const details: NoticeDetails = {
   smallIcon: 'ic_notification',
 };
 
-function notice(id: number, at: WallTime): ScheduledNotice {
-  return { id, title: `t${id}`, body: `b${id}`, details, at, mode: 'inexactAllowWhileIdle' };
+/** A notice due at a Bangkok wall-clock time ("2025-01-06T07:50"). */
+function notice(id: number, at: string): ScheduledNotice {
+  const time = Temporal.PlainDateTime.from(at);
+  return { id, title: `t${id}`, body: `b${id}`, details, at: time, mode: 'inexactAllowWhileIdle' };
 }
-
-describe('bangkokInstant', () => {
-  it.each([
-    [{ year: 2025, month: 1, day: 6, hour: 7, minute: 50 }, '2025-01-06T00:50:00Z'],
-    [{ year: 2025, month: 1, day: 1, hour: 0, minute: 0 }, '2024-12-31T17:00:00Z'],
-    // A date on which New York and most of Europe change their clocks.
-    [{ year: 2025, month: 3, day: 9, hour: 14, minute: 30 }, '2025-03-09T07:30:00Z'],
-    [{ year: 2024, month: 2, day: 29, hour: 23, minute: 59 }, '2024-02-29T16:59:00Z'],
-  ])('reads %j as the instant %s in every device zone', (at, instant) => {
-    expect(bangkokInstant(at).toString()).toBe(instant);
-  });
-
-  it('refuses a minute that does not exist', () => {
-    expect(() => bangkokInstant({ year: 2025, month: 2, day: 29, hour: 8, minute: 0 })).toThrow(
-      RangeError,
-    );
-  });
-});
 
 class FakeWebNotification {
   static permission: NotificationPermission = 'granted';
@@ -85,10 +68,7 @@ describe('BrowserLocalNotifications', () => {
 
   it('fires at the Bangkok wall-clock minute and keeps the pending record for tests', async () => {
     const notifications = make();
-    await notifications.schedule([
-      notice(2, { year: 2025, month: 1, day: 6, hour: 8, minute: 0 }),
-      notice(1, { year: 2025, month: 1, day: 6, hour: 7, minute: 50 }),
-    ]);
+    await notifications.schedule([notice(2, '2025-01-06T08:00'), notice(1, '2025-01-06T07:50')]);
     expect(host.__qorNotifications).toEqual([
       { id: 1, title: 't1', body: 'b1', at: '2025-01-06T00:50:00.000Z', channel: 'qor_classes_v1' },
       { id: 2, title: 't2', body: 'b2', at: '2025-01-06T01:00:00.000Z', channel: 'qor_classes_v1' },
@@ -112,10 +92,7 @@ describe('BrowserLocalNotifications', () => {
   it('refuses the whole call when a time has already come, as the device does', async () => {
     const notifications = make();
     await expect(
-      notifications.schedule([
-        notice(1, { year: 2025, month: 1, day: 6, hour: 8, minute: 0 }),
-        notice(2, { year: 2025, month: 1, day: 6, hour: 7, minute: 49 }),
-      ]),
+      notifications.schedule([notice(1, '2025-01-06T08:00'), notice(2, '2025-01-06T07:49')]),
     ).rejects.toBeInstanceOf(PastNoticeTimeError);
     expect(await notifications.pending()).toEqual([]);
   });
@@ -125,9 +102,7 @@ describe('BrowserLocalNotifications', () => {
     const notifications = make();
     expect(await notifications.areEnabled()).toBe(false);
     expect(await notifications.canScheduleExactAlarms()).toBe(false);
-    await notifications.schedule([
-      notice(1, { year: 2025, month: 1, day: 6, hour: 7, minute: 50 }),
-    ]);
+    await notifications.schedule([notice(1, '2025-01-06T07:50')]);
     expect(host.__qorNotifications).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeWebNotification.opened).toEqual([]);
@@ -149,7 +124,7 @@ describe('FakeLocalNotifications', () => {
   it('refuses past times against its clock and fails on demand', async () => {
     let now = Date.UTC(2025, 0, 6, 0, 50);
     const fake = new FakeLocalNotifications(() => now);
-    const at = { year: 2025, month: 1, day: 6, hour: 7, minute: 50 };
+    const at = '2025-01-06T07:50';
     await expect(fake.schedule([notice(1, at)])).rejects.toBeInstanceOf(PastNoticeTimeError);
     now -= 1;
     await fake.schedule([notice(1, at)]);

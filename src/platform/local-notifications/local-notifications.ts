@@ -1,8 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
-import { schoolZone } from '#/core/school-time';
-
-/** Scheduled times are wall-clock times of the school, whatever zone the device is set to. */
-export const noticeZone = schoolZone;
+import type { Temporal } from 'temporal-polyfill';
+import { schoolInstant } from '#/core/school-time';
 
 export type NoticeImportance = 'low' | 'default' | 'high';
 
@@ -31,15 +28,6 @@ export interface NoticeDetails {
   readonly smallIcon: string;
 }
 
-/** A wall-clock minute in Asia/Bangkok. */
-export interface WallTime {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-}
-
 /** Both modes may fire while the device dozes; only the exact one needs the alarm permission. */
 export type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
 
@@ -51,7 +39,8 @@ export interface ShownNotice {
 }
 
 export interface ScheduledNotice extends ShownNotice {
-  readonly at: WallTime;
+  /** A wall-clock time of the school, whatever zone the device is set to. */
+  readonly at: Temporal.PlainDateTime;
   readonly mode: ScheduleMode;
 }
 
@@ -109,16 +98,6 @@ export class PastNoticeTimeError extends Error {
   }
 }
 
-/** The instant of a Bangkok wall-clock minute. */
-export function bangkokInstant(at: WallTime): Temporal.Instant {
-  return Temporal.PlainDateTime.from(
-    { year: at.year, month: at.month, day: at.day, hour: at.hour, minute: at.minute },
-    { overflow: 'reject' },
-  )
-    .toZonedDateTime(noticeZone)
-    .toInstant();
-}
-
 /** An instant as the ISO-8601 text that `PendingNotice.at` carries. */
 export function instantText(instant: Temporal.Instant): string {
   return instant.toString({ fractionalSecondDigits: 3 });
@@ -127,7 +106,7 @@ export function instantText(instant: Temporal.Instant): string {
 /** Throws for the first notice that is not due strictly after `nowMs`. */
 export function refusePast(notices: readonly ScheduledNotice[], nowMs: number): void {
   for (const notice of notices) {
-    if (bangkokInstant(notice.at).epochMilliseconds <= nowMs) {
+    if (schoolInstant(notice.at).epochMilliseconds <= nowMs) {
       throw new PastNoticeTimeError(notice.id);
     }
   }
