@@ -28,6 +28,7 @@ const lateControls = {
     'IonCheckbox',
     'IonDatetime',
     'IonInput',
+    'IonRange',
     'IonSegment',
     'IonSegmentButton',
     'IonSelect',

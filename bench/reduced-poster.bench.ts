@@ -1,6 +1,16 @@
-// The poster reader's own work in Node: preparing a 1600 × 1200 photo for the engine, and the
-// engine's hOCR reading of the prepared poster with its parse. Medians of 5 runs each.
+// The poster reader's own work: preparing a 1600 × 1200 photo for the engine, and the engine's
+// hOCR reading of the prepared poster with its parse. In Node on a poster in the dot font, then
+// in Chromium on a photographed poster: the image worker's preparation, and the reader page
+// from a tap on its read button until its result. Medians of 5 runs each.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { posterPhoto as photographedPoster } from '../e2e/reduced-poster-photo';
+import { serveBuild } from '../e2e/static-server';
 import { prepareReducedImage } from '../src/calendar/poster-image/prepare-reduced-image';
 import { parseReducedHocr } from '../src/calendar/reduced-poster/reduced-hocr';
 import { reducedOcrSetting } from '../src/calendar/reduced-poster/reduced-ocr-setting';
@@ -37,13 +47,83 @@ async function posterPhoto(): Promise<Uint8Array> {
   return nodeImageCodec.encodeJpeg(photo, 82);
 }
 
+const root = fileURLToPath(new URL('..', import.meta.url));
+const middle = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface BenchWindow {
+  benchPrepare(photo: string): Promise<number>;
+  benchOpen(photo: string): Promise<void>;
+  benchTap(): Promise<{ ms: number; text: string }>;
+}
+
+async function inChromium(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-poster-'));
+  await build({
+    root,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: join(root, 'bench/reduced-poster-page/index.html') },
+    },
+  });
+  // The server falls back to index.html for anything it lacks (the favicon, say).
+  copyFileSync(join(outDir, 'bench/reduced-poster-page/index.html'), join(outDir, 'index.html'));
+  const app = await serveBuild(outDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`${app.url}/bench/reduced-poster-page/index.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const photo = (await photographedPoster(page)).toString('base64');
+    const prepareTimes: number[] = [];
+    for (let i = 0; i < runs; i++)
+      prepareTimes.push(
+        await page.evaluate((p) => (window as unknown as BenchWindow).benchPrepare(p), photo),
+      );
+    console.log(
+      `prepareReducedImage, 1600 × 1200 JPEG, in Chromium's image worker`.padEnd(68),
+      `${middle(prepareTimes).toFixed(0)} ms median of ${runs}`,
+    );
+
+    await page.evaluate((p) => (window as unknown as BenchWindow).benchOpen(p), photo);
+    const first = await page.evaluate(() => (window as unknown as BenchWindow).benchTap());
+    const taps: { ms: number; text: string }[] = [];
+    for (let i = 0; i < runs; i++)
+      taps.push(await page.evaluate(() => (window as unknown as BenchWindow).benchTap()));
+    const rows = /อ่านได้ (\d+) แถว/.exec(taps.at(-1)!.text)?.[1] ?? '?';
+    console.log(
+      `tap on the read button → result, engine starting (Chromium)`.padEnd(68),
+      `${first.ms.toFixed(0)} ms once`,
+    );
+    console.log(
+      `tap on the read button → result, engine warm (Chromium)`.padEnd(68),
+      `${middle(taps.map((t) => t.ms)).toFixed(0)} ms median of ${runs} (${rows} rows)`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 export default async function reducedPoster(): Promise<void> {
+  await inNode();
+  await inChromium();
+}
+
+async function inNode(): Promise<void> {
   const bytes = await posterPhoto();
   const frame = { bytes, left: 0.13, right: 0.93, top: 0.3, bottom: 0.9 };
   const tools = { codec: nodeImageCodec };
   const prepareMs = await median(() => prepareReducedImage(frame, tools));
   console.log(
-    `prepareReducedImage, 1600 × 1200 JPEG, default frame (Node)`.padEnd(64),
+    `prepareReducedImage, 1600 × 1200 JPEG, default frame (Node)`.padEnd(68),
     `${prepareMs.toFixed(0)} ms median of ${runs}`,
   );
 
@@ -60,11 +140,11 @@ export default async function reducedPoster(): Promise<void> {
     const firstMs = performance.now() - firstStart;
     const warmMs = await median(read);
     console.log(
-      `prepare + OCR + parse, engine starting (Node)`.padEnd(64),
+      `prepare + OCR + parse, engine starting (Node)`.padEnd(68),
       `${firstMs.toFixed(0)} ms once`,
     );
     console.log(
-      `prepare + OCR + parse, engine warm (Node)`.padEnd(64),
+      `prepare + OCR + parse, engine warm (Node)`.padEnd(68),
       `${warmMs.toFixed(0)} ms median of ${runs} (${rows} rows)`,
     );
   } finally {

@@ -1,10 +1,13 @@
 // Reduced-time days against the local back end with an owner and a member: the owner publishes
 // a day from the tools menu, the member's today tab follows it after a sync, the member reads it
-// offline from the synced copy, and the owner withdraws it. Each test goes on from the last.
+// offline from the synced copy, and the owner withdraws it; then the owner reads the day from a
+// photographed poster with the real engine and publishes it with the photo. Each test goes on
+// from the last.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
+import { posterPhoto } from './reduced-poster-photo';
 import {
   answerAlert,
   button,
@@ -64,6 +67,51 @@ async function settled(page: Locator): Promise<void> {
  */
 async function systemBack(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
+}
+
+/** The poster reader. */
+function posterReader(page: Page): Locator {
+  return page.locator('ion-modal.qor-page').filter({ hasText: 'อ่านรูปตารางลดเวลาเรียน' });
+}
+
+/** The knobs of a frame slider: the lower edge first. */
+function knobs(reader: Locator, index: 0 | 1): Locator {
+  return reader.locator('ion-range').nth(index).locator('[role="slider"]');
+}
+
+/** Picks the poster photo from the editor and waits for the reader. */
+async function readPoster(page: Page, editor: Locator, photo: Buffer): Promise<Locator> {
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: 'อัปโหลดรูป / อ่านเวลาลดเรียน' }).click();
+  await (await chooser).setFiles({ name: 'poster.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const reader = posterReader(page);
+  await reader.getByRole('button', { name: 'อ่านเวลาในกรอบ' }).waitFor();
+  await settled(reader);
+  return reader;
+}
+
+/** The editor's slots as shown: period badges and their times, in list order. */
+async function shownSlots(editor: Locator): Promise<string[]> {
+  const cards = await editor.locator('.qor-reduced-slot').all();
+  return Promise.all(
+    cards.map(async (card) => {
+      const period = await card.locator('.qor-reduced-period').textContent();
+      const times = await card.locator('strong').textContent();
+      return `${period} ${times}`;
+    }),
+  );
+}
+
+const readSlots = ['1 08:30–09:10', '2 09:10–09:50', '3 10:00–10:40', '4 10:40–11:20'];
+
+/** What a day's row holds in the back end. */
+async function storedDay(roomId: string) {
+  const { rows } = await backend.current.db.query<{
+    source: string;
+    photo_path: string | null;
+    slots: { period: number; start_minute: number; end_minute: number }[];
+  }>('select source, photo_path, slots from public.qor_reduced_days where room_id = $1', [roomId]);
+  return rows;
 }
 
 async function closePage(page: Page, locator: Locator): Promise<void> {
@@ -205,4 +253,118 @@ describe('reduced-time days', () => {
     // Only the refused connections of the offline test before.
     expect(owner.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
   });
+
+  test('the owner reads a photographed poster, corrects a slot and publishes it with the photo', async () => {
+    const page = owner.page;
+    const roomId = await roomIdNamed(backend, roomName);
+    const photo = await posterPhoto(page);
+    const list = await openReducedDays(page);
+    await list.getByText('ยังไม่มีวันลดเวลาเรียน').waitFor();
+    await list.getByRole('button', { name: 'เลือกวัน / ตั้งเวลาลด' }).click();
+    const picker = page
+      .locator('ion-modal.qor-dialog')
+      .filter({ has: page.locator('ion-datetime') });
+    await picker.getByRole('button', { name: 'ตกลง' }).click();
+    const editor = dayEditor(page);
+    await editor.locator('.qor-reduced-slot').filter({ hasText: '08:30–09:20' }).waitFor();
+
+    const reader = await readPoster(page, editor, photo);
+    // The sliders by keyboard, in whole hundredths.
+    const left = knobs(reader, 0).first();
+    await left.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('14');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('13');
+    await expectAccessible(page, 'poster reader');
+
+    // The real engine reads it from the app's own files: no request leaves this machine.
+    const away: string[] = [];
+    const watch = (request: { url(): string }) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') away.push(url.href);
+    };
+    owner.context.on('request', watch);
+    await reader.getByRole('button', { name: 'อ่านเวลาในกรอบ' }).click();
+    const outcome = reader.locator('.qor-poster-result, .qor-calendar-error').first();
+    await outcome.waitFor({ timeout: 90_000 });
+    expect(await outcome.innerText()).toMatch(/^อ่านได้ 5 แถว กรุณาตรวจในขั้นตอนถัดไป\n/);
+    owner.context.off('request', watch);
+    expect(away).toEqual([]);
+    await reader.getByText('รูปที่ใช้ OCR (ซูมดูได้)').waitFor();
+    await expect(reader.locator('.qor-calendar-warning').count()).resolves.toBe(0);
+    await expectAccessible(page, 'poster reader with a reading');
+    await reader.getByRole('button', { name: 'ใช้ผลอ่าน และตรวจแก้แต่ละคาบ' }).click();
+    await reader.waitFor({ state: 'detached' });
+
+    // The rows in the poster's order, each with the text it was read from.
+    await expect.poll(() => shownSlots(editor)).toEqual([...readSlots, '5 11:20–12:00']);
+    await expect(editor.getByText(/^OCR: /).count()).resolves.toBe(5);
+    // The poster counts the room's fifth lesson as its sixth: the owner corrects that row.
+    await editor.locator('.qor-reduced-slot').filter({ hasText: '11:20–12:00' }).click();
+    const dialog = page.locator('ion-modal.qor-dialog').filter({ hasText: 'แก้เวลาคาบ' });
+    await dialog.locator('input').fill('6');
+    await dialog.getByRole('button', { name: 'บันทึกเวลา' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => shownSlots(editor)).toEqual([...readSlots, '6 11:20–12:00']);
+    await expect(editor.getByText(/^OCR: /).count()).resolves.toBe(5);
+
+    await editor.getByText('ตรวจเลขคาบและเวลาใหม่ทุกคาบแล้ว').click();
+    await editor.getByRole('button', { name: 'ยืนยันและเผยแพร่ลดเวลาเรียน' }).click();
+    await answerAlert(page, `เผยแพร่ลดเวลาเรียน ${todayKey}?`, 'ยืนยัน');
+    await editor.waitFor({ state: 'detached' });
+    await list.getByText('5 คาบ · มีรูปประกอบ · ครูเอ').waitFor();
+    await closePage(page, list);
+    const [day] = await storedDay(roomId);
+    expect(day?.source).toBe('image');
+    expect(day?.photo_path).toMatch(/^reduced\/[0-9a-f-]+\/\d+\.jpg$/);
+    expect(day?.slots.map((slot) => slot.period)).toEqual([1, 2, 3, 4, 6]);
+
+    await sync(member.page);
+    await openTab(member.page, 'วันนี้');
+    await text(member.page, 'วันนี้ลดเวลาเรียน').waitFor();
+    await text(member.page, '10:00–10:40').waitFor();
+    await text(member.page, 'เดิม 10:20–11:10').waitFor();
+    await text(member.page, 'ลดเวลาเรียน · 40 นาที').first().waitFor();
+  }, 180_000);
+
+  test('leaving the reader during a reading changes nothing', async () => {
+    const page = owner.page;
+    const roomId = await roomIdNamed(backend, roomName);
+    const before = await storedDay(roomId);
+    const list = await openReducedDays(page);
+    await list.getByText(`${todayKey} · ลดเวลาเรียน`).click();
+    const editor = dayEditor(page);
+    await expect.poll(() => shownSlots(editor)).toEqual([...readSlots, '6 11:20–12:00']);
+
+    const reader = await readPoster(page, editor, await posterPhoto(page));
+    // A move that would leave less than a tenth is refused: the knob stops 10 short of the other.
+    const left = knobs(reader, 0).first();
+    await left.focus();
+    for (let i = 0; i < 85; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('83');
+    await reader.getByRole('button', { name: 'ใช้ทั้งรูป' }).click();
+    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('0');
+
+    await reader.getByRole('button', { name: 'อ่านเวลาในกรอบ' }).click();
+    await reader.getByText('กำลังอ่านเวลาแต่ละคาบ…').waitFor();
+    await reader.getByRole('button', { name: 'กลับ' }).click();
+    await reader.waitFor({ state: 'detached' });
+    // The new photo stays for publication; the slots stay as they were, also once the engine
+    // would have finished.
+    await editor.getByRole('button', { name: 'ดูรูปประกอบ' }).waitFor();
+    await page.waitForTimeout(3000);
+    await expect(shownSlots(editor)).resolves.toEqual([...readSlots, '6 11:20–12:00']);
+    await expect(text(page, 'โปรดตรวจผลอ่านรูป').count()).resolves.toBe(0);
+    await expect(
+      editor.getByRole('button', { name: 'อัปโหลดรูป / อ่านเวลาลดเรียน' }).isEnabled(),
+    ).resolves.toBe(true);
+
+    await editor.getByRole('button', { name: 'กลับ' }).click();
+    await answerAlert(page, 'ออกโดยไม่บันทึก?', 'ยืนยัน');
+    await editor.waitFor({ state: 'detached' });
+    await closePage(page, list);
+    await expect(storedDay(roomId)).resolves.toEqual(before);
+    expect(owner.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  }, 120_000);
 });

@@ -19,17 +19,19 @@ import {
   text,
   type Phone,
 } from './home-steps';
-import { goBack } from './map-steps';
+import { goBack, watchOutside } from './map-steps';
 import { writeQrPng, writeQrVideo } from './qr-pictures';
 
 let backend: E2eBackend;
 let owner: Phone;
 let code: string;
+const outside: string[] = [];
 const folder = mkdtempSync(join(tmpdir(), 'qor-qr-'));
 
 beforeAll(async () => {
   backend = await startE2eBackend();
   owner = await openPhone();
+  watchOutside(owner.context, outside);
   await createRoom(owner.page, 'ครูคิวอาร์', 'ม.2/3');
   await openTab(owner.page, 'ห้องเรียน');
   code = await joinCode(owner.page);
@@ -39,6 +41,7 @@ afterAll(async () => {
   await owner?.context.close();
   await backend?.dispose();
   rmSync(folder, { recursive: true, force: true });
+  expect(outside).toEqual([]);
 });
 
 /** Opens the scan page from the welcome page. */
@@ -74,6 +77,7 @@ describe('room QR', () => {
     const foreign = join(folder, 'foreign.png');
     writeQrPng(foreign, `https://example.com/join?code=${code}`);
     const friend = await openPhone();
+    watchOutside(friend.context, outside);
     try {
       await openScan(friend);
       // No camera in this browser: the gallery still works.
@@ -100,6 +104,7 @@ describe('room QR', () => {
     const foreignVideo = join(folder, 'foreign.y4m');
     writeQrVideo(foreignVideo, 'qor://join/?code=ABCDEF0123');
     const stranger = await phoneContext({ fakeCamera: foreignVideo });
+    watchOutside(stranger, outside);
     try {
       const { page } = await openApp(stranger);
       await button(page, 'สแกน QR เข้าห้อง').click();
@@ -112,6 +117,7 @@ describe('room QR', () => {
     const video = join(folder, 'invite.y4m');
     writeQrVideo(video, `qor://join?code=${code.toLowerCase()}`);
     const context = await phoneContext({ fakeCamera: video });
+    watchOutside(context, outside);
     try {
       const { page, errors } = await openApp(context);
       await page.getByText('QOR').first().waitFor();

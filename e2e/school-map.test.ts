@@ -130,8 +130,20 @@ describe('walking guidance', () => {
     await editor.getByRole('button', { name: 'เลือกสถานที่จากแผนที่' }).click();
     await text(admin.page, 'เลือกสถานที่').waitFor();
     await expect.poll(() => pinNames(admin.page)).toEqual(['อาคาร 2', markupName].sort());
-    await admin.page.locator('.qor-place-tile', { hasText: 'อาคาร 2' }).click();
+    await expectAccessible(admin.page, 'school map in pick mode');
+    // Tab past the last tile comes round to the back arrow.
+    await admin.page.locator('.qor-place-tile').last().focus();
+    await admin.page.keyboard.press('Tab');
+    await expect
+      .poll(() => admin.page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('กลับ');
+    // By keyboard: the pin takes focus and Enter chooses it; focus goes back to the editor.
+    await admin.page.getByRole('button', { name: 'อาคาร 2', exact: true }).focus();
+    await admin.page.keyboard.press('Enter');
     await editor.getByRole('button', { name: 'เปลี่ยนสถานที่ที่ผูกไว้' }).waitFor();
+    await expect
+      .poll(() => admin.page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('เปลี่ยนสถานที่ที่ผูกไว้');
     expect(
       await editor
         .locator('ion-input')
@@ -179,6 +191,7 @@ describe('walking guidance', () => {
       await walker.context.setGeolocation({ ...nearby, accuracy: 12 });
       await openGuidance();
       await text(walker.page, 'อยู่ใกล้อาคารแล้ว · ระยะตรง 15 ม. · GPS ±12 ม.').waitFor();
+      await expectAccessible(walker.page, 'walking panel');
       expect(await walker.page.locator('.qor-me').count()).toBe(1);
       expect(
         await walker.page.locator('.qor-map path.leaflet-interactive, .qor-map path').count(),
@@ -188,7 +201,8 @@ describe('walking guidance', () => {
       await walker.page.clock.fastForward(31_000);
       await text(walker.page, 'ระยะตรง 15 ม. · GPS ±12 ม. · ตำแหน่งล่าสุด').waitFor();
 
-      await walker.page.getByRole('button', { name: 'นำทางเดินใน Google Maps' }).click();
+      await walker.page.getByRole('button', { name: 'นำทางเดินใน Google Maps' }).focus();
+      await walker.page.keyboard.press('Enter');
       await expect
         .poll(() => walker.page.evaluate(() => (window as unknown as { opened: string[] }).opened))
         .toEqual([

@@ -36,6 +36,7 @@ export type { JobTools } from './template/template-jobs';
 export {
   ocrSettings,
   FakeOcrService,
+  loadAppOcrService,
   type OcrResult,
   type OcrService,
   type OcrSetting,

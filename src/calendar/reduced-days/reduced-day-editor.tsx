@@ -9,10 +9,11 @@ import {
 } from '@ionic/react';
 import { IonInput } from '#/home/late-controls';
 import { addOutline, closeOutline, cloudUploadOutline, scanOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { clock, dayNames, type JsonMap } from '#/core/models';
 import type { ReducedSlot } from '#/core/reduced-times';
 import { SchoolApi } from '#/core/school-api';
+import { openReducedPosterScanner } from '#/calendar/reduced-poster';
 import { PhotoZoom, ReducedBadge, SchoolPhoto } from '#/home/schedule-views';
 import {
   PageHeader,
@@ -22,6 +23,7 @@ import {
   showAlert,
   showDialog,
   showSnackBar,
+  useObjectUrl,
   type PageHandle,
 } from '#/home/ui';
 import {
@@ -30,7 +32,6 @@ import {
   type ReducedDayEditorPorts,
 } from './reduced-day-editor-controller';
 import { showReducedSlotDialog } from './reduced-slot-dialog';
-import { reducedPosterReader } from './poster-reader-launcher';
 
 /** Pushes the editor of one date: true after a publication or withdrawal, none when left. */
 export function openReducedDayEditor(args: ReducedDayEditorArgs): Promise<boolean | undefined> {
@@ -38,7 +39,6 @@ export function openReducedDayEditor(args: ReducedDayEditorArgs): Promise<boolea
 }
 
 function createController(args: ReducedDayEditorArgs, page: PageHandle<boolean>) {
-  const scan = reducedPosterReader();
   const ports: ReducedDayEditorPorts = {
     reduced: (action: string, payload: JsonMap) => SchoolApi.reduced(action, payload),
     uploadPhoto: (kind, id, bytes) => SchoolApi.uploadPhoto(kind, id, bytes),
@@ -47,7 +47,7 @@ function createController(args: ReducedDayEditorArgs, page: PageHandle<boolean>)
     confirm: (title, message) => schoolConfirm(page, title, message),
     message: (text) => showSnackBar(text),
     editSlot: (slot) => showReducedSlotDialog(slot),
-    ...(scan ? { scanPoster: scan } : {}),
+    scanPoster: openReducedPosterScanner,
     photoFailed: async () => {
       await showAlert({
         header: 'บันทึกเวลาแล้ว แต่แนบรูปไม่สำเร็จ',
@@ -92,9 +92,7 @@ export function ReducedDayEditor({
   const preview = editor.preview;
   const storedPath = editor.storedPhotoPath;
   const updatedBy =
-    existing === null
-      ? null
-      : `แก้โดย ${String(existing['updated_name'] ?? '')} · ${String(existing['updated_at'] ?? '')}`;
+    existing === null ? null : `แก้โดย ${existing.updatedName} · ${existing.updatedAt}`;
 
   return (
     <>
@@ -121,16 +119,10 @@ export function ReducedDayEditor({
           )}
           {canEdit && (
             <div className="qor-reduced-tools">
-              {editor.canScan && (
-                <IonButton
-                  fill="outline"
-                  disabled={busy}
-                  onClick={() => void editor.photoAndScan()}
-                >
-                  <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
-                  อัปโหลดรูป / อ่านเวลาลดเรียน
-                </IonButton>
-              )}
+              <IonButton fill="outline" disabled={busy} onClick={() => void editor.photoAndScan()}>
+                <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
+                อัปโหลดรูป / อ่านเวลาลดเรียน
+              </IonButton>
               <p className="qor-calendar-note">
                 ไม่ใช้รูปก็กรอกหรือแก้เวลาเองได้ ผล OCR ต้องตรวจยืนยันก่อนเผยแพร่
               </p>
@@ -279,11 +271,8 @@ function SlotCard({
 
 /** A photo picked on this device, 200 high; a tap opens it zoomable. */
 function PickedPhoto({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })),
-    [bytes],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(bytes, 'image/jpeg');
+  if (url === null) return null;
   return (
     <button
       type="button"

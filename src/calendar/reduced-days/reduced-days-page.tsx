@@ -19,6 +19,7 @@ import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
 import { openReducedDayEditor } from './reduced-day-editor';
 import { reducedDayCards, ReducedDaysFlows, reducedLoadFailure } from './reduced-days-list';
+import '../calendar-pages.css';
 import './reduced-days.css';
 
 export interface ReducedDaysPageArgs {

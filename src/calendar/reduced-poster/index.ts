@@ -13,3 +13,4 @@ export type { ReducedOcrResult } from './reduced-ocr-result';
 export { nothingReadWarning, parseReducedHocr, unreadRowWarning } from './reduced-hocr';
 export { readFailurePrefix, ReducedPosterController } from './reduced-poster-controller';
 export { reducedOcrSetting } from './reduced-ocr-setting';
+export { openReducedPosterScanner } from './open-reduced-poster-scanner';

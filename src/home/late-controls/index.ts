@@ -6,6 +6,7 @@ export {
   IonCheckbox,
   IonDatetime,
   IonInput,
+  IonRange,
   IonSegment,
   IonSegmentButton,
   IonSelect,

@@ -26,6 +26,7 @@ export {
 } from './on-demand';
 export { useIonicReady } from './ionic-ready';
 export { usePageContext } from './page-context';
+export { useObjectUrl } from './use-object-url';
 export { PageHeader } from './page-header';
 export { PageTitle, Section } from './page-pieces';
 export { Button, Card, Icon, type ButtonProps } from './plain-controls';

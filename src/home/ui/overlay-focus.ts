@@ -170,20 +170,32 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
     if (top === null || !app.contains(top)) return;
     const backwards = event.shiftKey;
     const controls = () => [...top.querySelectorAll<HTMLElement>(tabbable)].filter(shown);
-    const wrapTo = () => (backwards ? controls().at(-1) : focusTarget(top));
+    // Forwards, round to the heading, or to a control before it (a page's back arrow).
+    const first = () => {
+      const heading = focusTarget(top);
+      const control = controls()[0];
+      const before =
+        control !== undefined &&
+        (heading.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+      return before ? control : heading;
+    };
+    const wrapTo = () => (backwards ? controls().at(-1) : first());
+    // An Ionic button takes focus on the native button in its shadow root.
+    const focus = (element: HTMLElement | undefined) =>
+      (element?.shadowRoot?.querySelector<HTMLElement>('button, input') ?? element)?.focus({
+        preventScroll: true,
+      });
     const edge = backwards ? controls()[0] : controls().at(-1);
     const focused = document.activeElement;
     if (edge !== undefined && focused !== null && (edge === focused || edge.contains(focused))) {
       event.preventDefault();
-      wrapTo()?.focus({ preventScroll: true });
+      focus(wrapTo());
       return;
     }
     // Whatever else Tab reaches outside the overlay.
     setTimeout(() => {
       const now = document.activeElement;
-      if (now === null || now === document.body || now === top) {
-        wrapTo()?.focus({ preventScroll: true });
-      }
+      if (now === null || now === document.body || now === top) focus(wrapTo());
     }, 0);
   };
   document.addEventListener('keydown', onKeyDown, true);

@@ -1,7 +1,15 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef } from 'react';
-import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import {
+  MapContainer,
+  Marker,
+  Polyline,
+  TileLayer,
+  Tooltip,
+  useMap,
+  ZoomControl,
+} from 'react-leaflet';
 import type { JsonMap } from '#/core/models';
 import type { MapPoint } from '#/map/navigation';
 import { schoolCenter, tileTemplate } from '#/map/map-settings';
@@ -143,6 +151,13 @@ function PlacePin({
       keyboard
       eventHandlers={{
         click: () => onPlace(place),
+        // Leaflet makes the pin a focusable button but gives its keys nothing to do.
+        keydown: (event: L.LeafletKeyboardEvent) => {
+          const key = event.originalEvent.key;
+          if (key !== 'Enter' && key !== ' ') return;
+          event.originalEvent.preventDefault();
+          onPlace(place);
+        },
         add: (event) => {
           const element = (event.target as L.Marker).getElement();
           element?.setAttribute('aria-label', name);
@@ -209,8 +224,11 @@ export function MapView({
         minZoom={13}
         maxZoom={20}
         attributionControl={false}
+        zoomControl={false}
         className="qor-map"
       >
+        {/* Leaflet names its buttons in English. */}
+        <ZoomControl zoomInTitle="ซูมเข้า" zoomOutTitle="ซูมออก" />
         <TileLayer
           url={tileTemplate()}
           maxNativeZoom={19}
