@@ -25,6 +25,7 @@ export {
   type ViewOnDemand,
 } from './on-demand';
 export { useIonicReady } from './ionic-ready';
+export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { useObjectUrl } from './use-object-url';
 export { PageHeader } from './page-header';
