@@ -28,7 +28,6 @@ const lateControls = {
     'IonCheckbox',
     'IonDatetime',
     'IonInput',
-    'IonRange',
     'IonSegment',
     'IonSegmentButton',
     'IonSelect',

@@ -1,7 +1,7 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '#/home/late-controls';
 import { checkmark, imageOutline } from '#/map/map-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
 import { SchoolPhoto } from '#/home/schedule-views';
@@ -11,7 +11,6 @@ import {
   schoolConfirm,
   schoolTask,
   showAlert,
-  useObjectUrl,
   type PageHandle,
 } from '#/home/ui';
 import type { MapPoint } from '#/map/navigation';
@@ -77,8 +76,11 @@ function Field({
 }
 
 function PhotoPreview({ bytes }: { bytes: Uint8Array }) {
-  const url = useObjectUrl(bytes, 'image/jpeg');
-  if (url === null) return null;
+  const url = useMemo(
+    () => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })),
+    [bytes],
+  );
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
   return <img className="qor-place-editor-photo" src={url} alt="รูปสถานที่ใหม่" />;
 }
 
