@@ -1,7 +1,8 @@
 // The day rules as the today and timetable views run them: a room's cards for each day of a
 // 14-day window, against a busy calendar list.
 import type { Temporal } from 'temporal-polyfill';
-import { type CalendarRecord, groupConsecutiveLessons, Lesson, lessonsFor } from '#/core/models';
+import { groupConsecutiveLessons, Lesson, lessonsFor, type JsonMap } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 import { dateKey, schoolToday } from '#/core/school-time';
 import { measure } from './measure';
 
@@ -116,7 +117,7 @@ const someDate = (): Temporal.PlainDate => {
   }
 };
 
-const plain: CalendarRecord[] = [];
+const plain: JsonMap[] = [];
 for (let i = 0; i < 145; i++) {
   const date = someDate();
   plain.push({
@@ -130,7 +131,7 @@ for (let i = 0; i < 5; i++) {
   plain.push({ id: `day-off-${i}`, on_date: dateKey(someDate()), lesson_id: null, reason: 'หยุด' });
 }
 
-const reduced: CalendarRecord[] = Array.from({ length: 30 }, (_, i) => ({
+const reduced: JsonMap[] = Array.from({ length: 30 }, (_, i) => ({
   id: `reduced-${i}`,
   kind: 'reduced',
   on_date: dateKey(someDate()),
@@ -142,7 +143,7 @@ const reduced: CalendarRecord[] = Array.from({ length: 30 }, (_, i) => ({
   })),
 }));
 
-const special: CalendarRecord[] = Array.from({ length: 20 }, () => ({
+const special: JsonMap[] = Array.from({ length: 20 }, () => ({
   kind: 'special',
   on_date: dateKey(someDate()),
   reason: 'กีฬาสี',
@@ -157,9 +158,14 @@ const special: CalendarRecord[] = Array.from({ length: 20 }, () => ({
   })),
 }));
 
-const byDateDesc = (a: CalendarRecord, b: CalendarRecord) =>
+const byDateDesc = (a: JsonMap, b: JsonMap) =>
   String(b['on_date']).localeCompare(String(a['on_date']));
-const records = [...plain, ...reduced.sort(byDateDesc), ...special.sort(byDateDesc)];
+// Read once, as the repository reads them at the edge.
+const records = readCalendarRecords([
+  ...plain,
+  ...reduced.sort(byDateDesc),
+  ...special.sort(byDateDesc),
+]);
 
 const window = Array.from({ length: 14 }, (_, i) => schoolToday(windowStartMs + i * dayMs));
 
@@ -171,7 +177,7 @@ export default async function (): Promise<void> {
       cards += groupConsecutiveLessons(lessonsFor(date, lessons, records)).length;
   });
   const keys = new Set(window.map(dateKey));
-  const inWindow = (list: CalendarRecord[]) => list.filter((r) => keys.has(String(r['on_date'])));
+  const inWindow = (list: JsonMap[]) => list.filter((r) => keys.has(String(r['on_date'])));
   console.log(
     `  ${lessons.length} weekly lessons; in the window: ${inWindow(plain).length} exceptions, ` +
       `${inWindow(reduced).length} reduced-time days, ${inWindow(special).length} special days; ` +

@@ -1,7 +1,8 @@
 // The reminder plan as every sync builds it (each 45 seconds while the app is shown), and the
 // scheduling run on an unchanged plan, which must stop at the signature comparison.
 import { Temporal } from 'temporal-polyfill';
-import { type CalendarRecord, Lesson } from '#/core/models';
+import { Lesson } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 import { planAlerts, scheduleNotices } from '#/core/reminders';
 import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
 import { Preferences } from '#/platform/preferences';
@@ -47,7 +48,7 @@ const lessons = [1, 2, 3, 4, 5].flatMap((weekday) =>
 );
 
 const day = (offset: number) => now.toPlainDate().add({ days: offset }).toString();
-const records: CalendarRecord[] = [
+const records = readCalendarRecords([
   ...[1, 2, 3, 8, 9, 10, 11, 15, 16, 17].map((offset, i) => ({
     id: `exception-${i}`,
     on_date: day(offset % 14),
@@ -80,7 +81,7 @@ const records: CalendarRecord[] = [
       classroom: 'กลาง',
     })),
   })),
-];
+]);
 
 export default async function (): Promise<void> {
   let count = 0;

@@ -5,7 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { Lesson, type CalendarRecord } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
+import { Lesson } from '#/core/models';
 import { scheduleNotices } from '#/core/reminders';
 import { cacheSchedule } from '#/core/schedule-cache';
 import { dateKey, isoLocalText } from '#/core/school-time';
@@ -84,8 +85,10 @@ describe('stored date and time texts', () => {
   it('posts a special day under the id of its date key, with its Buddhist-era date', async () => {
     const { prefs } = await stored({ activeRoom: 'r1', 'specialSnapshot.u1.r1': '{}' });
     const notifications = new FakeLocalNotifications();
-    const day: CalendarRecord = { kind: 'special', on_date: '2025-01-07', reason: '', lessons: [] };
-    await notifySpecialChanges('r1', [], [day], {
+    const records = readCalendarRecords([
+      { kind: 'special', on_date: '2025-01-07', reason: '', lessons: [] },
+    ]);
+    await notifySpecialChanges('r1', [], records, {
       preferences: prefs,
       notifications,
       now: () => Date.UTC(2025, 0, 6, 0, 0),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarRecord } from '#/core/models';
+import { readCalendarRecord, type CalendarRecord } from '#/core/calendar-records';
 import { CalendarList } from './calendar-list';
 
-const day = (on_date: string): CalendarRecord => ({ kind: 'reduced', on_date, slots: [] });
+const day = (on_date: string): CalendarRecord =>
+  readCalendarRecord({ kind: 'reduced', on_date, slots: [] });
 
 /** The synced copy as the schedule cache reads it: its records, or a failure. */
 function list({
@@ -35,7 +36,7 @@ describe('the calendar record list', () => {
     const { made } = list({ cache, answers: [new Error('offline'), [day('2025-01-15')]] });
     made.subscribe(() => {
       const s = made.getSnapshot();
-      seen.push(`${s.exceptions.map((r) => r['on_date']).join()} ${s.loading} ${s.error}`);
+      seen.push(`${s.exceptions.map((r) => r.onDate).join()} ${s.loading} ${s.error}`);
     });
     await made.load();
     expect(seen).toEqual([

@@ -1,4 +1,4 @@
-import type { CalendarRecord } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 
 export interface CalendarListState {
   /** The room's whole calendar record list as last loaded (every kind). */

@@ -8,7 +8,8 @@ import {
   backendFailure,
   Repository,
 } from '#/core/backend';
-import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
+import type { JsonMap, Lesson } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import { initializeNotices, scheduleNotices } from '#/core/reminders';
 import {
   readStored,

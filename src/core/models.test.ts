@@ -6,13 +6,14 @@ import {
   dayNames,
   groupConsecutiveLessons,
   Lesson,
-  type CalendarRecord,
+  type JsonMap,
   type LessonFields,
   lessonsFor,
   reducedDayFor,
   reducedScheduleIssue,
   validateLessons,
 } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 
 const lesson = (fields: Partial<LessonFields> = {}) =>
   new Lesson({
@@ -207,7 +208,7 @@ describe('day rules', () => {
   };
 
   describe('baseLessonsFor', () => {
-    it.each<[string, CalendarRecord[], string[]]>([
+    it.each<[string, JsonMap[], string[]]>([
       [
         'no records: the weekday, by start',
         [],
@@ -226,7 +227,7 @@ describe('day rules', () => {
       ],
       [
         "another date's exceptions",
-        [{ on_date: '2025-01-07' }, { on_date: '2025-1-6' }],
+        [{ on_date: '2025-01-07' }, { on_date: '2024-01-06' }],
         ['m1 1 08:00-09:00', 'm2 2 09:00-10:00', 'm3 3 10:00-11:00'],
       ],
       [
@@ -252,24 +253,14 @@ describe('day rules', () => {
       ],
       ['a special day without lessons', [{ kind: 'special', on_date: on, lessons: [] }], []],
     ])('%s', (_name, records, expected) => {
-      expect(brief(baseLessonsFor(monday, week, records))).toEqual(expected);
+      expect(brief(baseLessonsFor(monday, week, readCalendarRecords(records)))).toEqual(expected);
     });
 
     it("gives a special day's lessons the date's weekday", () => {
-      const records = [{ kind: 'special', on_date: on, lessons: [specialLesson] }];
+      const records = readCalendarRecords([
+        { kind: 'special', on_date: on, lessons: [specialLesson] },
+      ]);
       expect(baseLessonsFor(monday, week, records).map((l) => l.weekday)).toEqual([1]);
-    });
-
-    it.each<[CalendarRecord, string]>([
-      [{ kind: 'special', on_date: on }, 'Special day "lessons" must be a list'],
-      [{ kind: 'special', on_date: on, lessons: {} }, 'Special day "lessons" must be a list'],
-      [{ kind: 'special', on_date: on, lessons: [7] }, 'Special day "lessons" must hold only maps'],
-      [
-        { kind: 'special', on_date: on, lessons: [{ ...specialLesson, subject: null }] },
-        'Lesson "subject" must be a string',
-      ],
-    ])('throws for the broken special day %j', (record, message) => {
-      expect(() => baseLessonsFor(monday, week, [record])).toThrow(new TypeError(message));
     });
   });
 
@@ -280,7 +271,7 @@ describe('day rules', () => {
       end_minute: end,
     });
     const full = [slot(1, 480, 520), slot(2, 520, 560), slot(3, 560, 600)];
-    const reducedDay = (slots: unknown, extra: CalendarRecord = {}): CalendarRecord => ({
+    const reducedDay = (slots: unknown, extra: JsonMap = {}): JsonMap => ({
       kind: 'reduced',
       on_date: on,
       reason: 'ประชุมครู',
@@ -306,7 +297,7 @@ describe('day rules', () => {
       ],
       ['no slot for periods 2 and 3', [slot(1, 480, 520)], 'ยังไม่มีเวลาลดสำหรับคาบ 2, 3'],
     ])('%s: not applied', (_name, slots, message) => {
-      const records = [reducedDay(slots)];
+      const records = readCalendarRecords([reducedDay(slots)]);
       expect(reducedScheduleIssue(monday, week, records)).toBe(message);
       expect(brief(lessonsFor(monday, week, records))).toEqual(regular);
     });
@@ -317,12 +308,12 @@ describe('day rules', () => {
         lesson({ id: 'b', period: 1, startMinute: 480, endMinute: 530 }),
         lesson({ id: 'c', period: 8, startMinute: 850, endMinute: 900 }),
       ];
-      const records = [reducedDay([slot(1, 480, 520), slot(9, 900, 940)])];
+      const records = readCalendarRecords([reducedDay([slot(1, 480, 520), slot(9, 900, 940)])]);
       expect(reducedScheduleIssue(monday, day, records)).toBe('ยังไม่มีเวลาลดสำหรับคาบ 7, 8');
     });
 
     it('applies complete slots, keeping the regular times; a spare slot is harmless', () => {
-      const records = [reducedDay([...full, slot(9, 700, 740)])];
+      const records = readCalendarRecords([reducedDay([...full, slot(9, 700, 740)])]);
       expect(reducedScheduleIssue(monday, week, records)).toBeNull();
       const applied = lessonsFor(monday, week, records);
       expect(brief(applied)).toEqual(['m1 1 08:00-08:40', 'm2 2 08:40-09:20', 'm3 3 09:20-10:00']);
@@ -337,7 +328,9 @@ describe('day rules', () => {
     });
 
     it('sorts by the reduced start', () => {
-      const records = [reducedDay([slot(1, 600, 640), slot(2, 480, 520), slot(3, 520, 560)])];
+      const records = readCalendarRecords([
+        reducedDay([slot(1, 600, 640), slot(2, 480, 520), slot(3, 520, 560)]),
+      ]);
       expect(brief(lessonsFor(monday, week, records))).toEqual([
         'm2 2 08:00-08:40',
         'm3 3 08:40-09:20',
@@ -345,14 +338,15 @@ describe('day rules', () => {
       ]);
     });
 
-    it.each<[CalendarRecord, string]>([
+    it.each<[JsonMap, string]>([
       [{ reason: undefined }, 'ลดเวลาเรียน'],
       [{ reason: null }, 'ลดเวลาเรียน'],
       [{ reason: '' }, ''],
     ])('takes the reason of %j as %j', (extra, reason) => {
       const record = reducedDay(full, extra);
       if (record['reason'] === undefined) delete record['reason'];
-      expect(lessonsFor(monday, week, [record]).map((l) => l.reductionReason)).toEqual([
+      const records = readCalendarRecords([record]);
+      expect(lessonsFor(monday, week, records).map((l) => l.reductionReason)).toEqual([
         reason,
         reason,
         reason,
@@ -360,30 +354,20 @@ describe('day rules', () => {
     });
 
     it("applies to a special day's lessons and ignores another date's reduced day", () => {
-      const records = [
+      const records = readCalendarRecords([
         { ...reducedDay([slot(1, 420, 450)]), on_date: '2025-01-07' },
         reducedDay([slot(1, 500, 530)]),
         reducedDay([slot(1, 600, 630)]),
         { kind: 'special', on_date: on, lessons: [specialLesson] },
-      ];
+      ]);
       expect(reducedDayFor(monday, records)).toBe(records[1]);
       expect(brief(lessonsFor(monday, week, records))).toEqual(['s1 1 08:20-08:50']);
     });
 
     it('is none without a reduced-time day', () => {
-      expect(reducedDayFor(monday, [{ on_date: on }])).toBeNull();
-      expect(reducedScheduleIssue(monday, week, [{ on_date: on }])).toBeNull();
-    });
-
-    it.each<[unknown, string]>([
-      [undefined, 'Reduced day "slots" must be a list'],
-      ['[]', 'Reduced day "slots" must be a list'],
-      [[null], 'Reduced day "slots" must hold only maps'],
-      [[{ period: '1' }], 'ReducedSlot "period" must be an integer'],
-    ])('throws for the broken slots %j', (slots, message) => {
-      const records = [reducedDay(slots)];
-      expect(() => reducedScheduleIssue(monday, week, records)).toThrow(new TypeError(message));
-      expect(() => lessonsFor(monday, week, records)).toThrow(new TypeError(message));
+      const records = readCalendarRecords([{ on_date: on }]);
+      expect(reducedDayFor(monday, records)).toBeNull();
+      expect(reducedScheduleIssue(monday, week, records)).toBeNull();
     });
   });
 });

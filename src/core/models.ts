@@ -1,55 +1,17 @@
 import type { Temporal } from 'temporal-polyfill';
 import {
-  isJsonMap,
   optionalBool,
   optionalInt,
   optionalText,
   requiredInt,
   requiredText,
 } from '#/core/json-fields';
-import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
+import type { CalendarRecord, ReducedDay, SpecialDay } from '#/core/calendar-records';
+import { validateReducedSlots, type ReducedSlot } from '#/core/reduced-times';
 import { dateKey } from '#/core/school-time';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
-
-/**
- * One entry of a room's calendar list: a plain exception (no "kind"), a reduced-time day
- * ("kind" "reduced") or a special day ("kind" "special"), as the back end sends it.
- */
-export type CalendarRecord = Record<string, unknown>;
-
-/** A plain exception of the calendar list: a day off (no lesson) or one cancelled period. */
-export interface Cancellation {
-  readonly id: string;
-  /** The date key, "2025-01-06". */
-  readonly onDate: string;
-  /** The cancelled lesson; null for the whole day. */
-  readonly lessonId: string | null;
-  readonly reason: string;
-}
-
-/** The record as a cancellation; null for a reduced-time or special day. */
-export function cancellationOf(record: CalendarRecord): Cancellation | null {
-  const kind = record['kind'];
-  if (kind === 'special' || kind === 'reduced') return null;
-  const lessonId = shownText(record['lesson_id']);
-  return {
-    id: shownText(record['id']),
-    onDate: shownText(record['on_date']),
-    lessonId: lessonId === '' ? null : lessonId,
-    reason: shownText(record['reason']),
-  };
-}
-
-/** A value as the text it shows ('' for none). */
-function shownText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : String(value);
-}
 
 /** Thai day names, Monday first: index by weekday − 1. */
 export const dayNames: readonly string[] = Object.freeze([
@@ -244,45 +206,41 @@ export function baseLessonsFor(
   lessons: readonly Lesson[],
   records: readonly CalendarRecord[],
 ): Lesson[] {
-  const key = dateKey(date);
-  const special = records.find((r) => r['kind'] === 'special' && r['on_date'] === key);
-  if (special !== undefined) {
-    const list = special['lessons'];
-    if (!Array.isArray(list)) throw new TypeError(`Special day "lessons" must be a list`);
-    return list
-      .map((entry: unknown) => {
-        if (!isJsonMap(entry)) throw new TypeError(`Special day "lessons" must hold only maps`);
-        return Lesson.fromJson({ ...entry, weekday: date.dayOfWeek });
-      })
-      .sort(byStart);
-  }
+  const special = specialDayFor(date, records);
+  if (special !== null) return [...special.lessons].sort(byStart);
 
-  const cancelled = new Set<unknown>();
+  const key = dateKey(date);
+  const cancelled = new Set<string | null>();
   for (const record of records) {
-    if (record['kind'] === 'reduced' || record['on_date'] !== key) continue;
-    const lessonId = record['lesson_id'];
-    if (lessonId === undefined || lessonId === null) return [];
-    cancelled.add(lessonId);
+    if (record.kind !== 'cancellation' || record.onDate !== key) continue;
+    if (record.lessonId === null) return [];
+    cancelled.add(record.lessonId);
   }
   return lessons.filter((l) => l.weekday === date.dayOfWeek && !cancelled.has(l.id)).sort(byStart);
 }
 
-/** The date's reduced-time day record, if any. */
+/** The date's special day, if any: the first of the list. */
+export function specialDayFor(
+  date: Temporal.PlainDate,
+  records: readonly CalendarRecord[],
+): SpecialDay | null {
+  const key = dateKey(date);
+  for (const record of records) {
+    if (record.kind === 'special' && record.onDate === key) return record;
+  }
+  return null;
+}
+
+/** The date's reduced-time day, if any. */
 export function reducedDayFor(
   date: Temporal.PlainDate,
   records: readonly CalendarRecord[],
-): CalendarRecord | null {
+): ReducedDay | null {
   const key = dateKey(date);
-  return records.find((r) => r['kind'] === 'reduced' && r['on_date'] === key) ?? null;
-}
-
-function slotsOf(record: CalendarRecord): ReducedSlot[] {
-  const list = record['slots'];
-  if (!Array.isArray(list)) throw new TypeError(`Reduced day "slots" must be a list`);
-  return list.map((entry: unknown) => {
-    if (!isJsonMap(entry)) throw new TypeError(`Reduced day "slots" must hold only maps`);
-    return ReducedSlot.fromJson({ ...entry });
-  });
+  for (const record of records) {
+    if (record.kind === 'reduced' && record.onDate === key) return record;
+  }
+  return null;
 }
 
 function issueOf(slots: readonly ReducedSlot[], base: readonly Lesson[]): string | null {
@@ -306,7 +264,7 @@ export function reducedScheduleIssue(
 ): string | null {
   const reduced = reducedDayFor(date, records);
   if (reduced === null) return null;
-  return issueOf(slotsOf(reduced), baseLessonsFor(date, lessons, records));
+  return issueOf(reduced.slots, baseLessonsFor(date, lessons, records));
 }
 
 /** The date's lessons as they will run. A reduced-time day applies only when it is complete. */
@@ -318,14 +276,10 @@ export function lessonsFor(
   const base = baseLessonsFor(date, lessons, records);
   const reduced = reducedDayFor(date, records);
   if (reduced === null) return base;
-  const slots = slotsOf(reduced);
+  const { slots } = reduced;
   if (issueOf(slots, base) !== null) return base;
 
-  const reasonValue = reduced['reason'];
-  if (reasonValue !== undefined && reasonValue !== null && typeof reasonValue !== 'string') {
-    throw new TypeError(`Reduced day "reason" must be a string or null`);
-  }
-  const reason = reasonValue ?? 'ลดเวลาเรียน';
+  const reason = reduced.reason ?? 'ลดเวลาเรียน';
   const slotOf = new Map<number, ReducedSlot>();
   for (const slot of slots) if (!slotOf.has(slot.period)) slotOf.set(slot.period, slot);
 

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { schoolZone } from '#/core/school-time';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Lesson, type CalendarRecord, type LessonFields } from '#/core/models';
+import { Lesson, type LessonFields } from '#/core/models';
+import { readCalendarRecords, type CalendarRecord } from '#/core/calendar-records';
 import {
   effectiveNoticeMinutes,
   planAlerts,
@@ -121,14 +122,14 @@ describe('planAlerts', () => {
   });
 
   it('marks a reduced-time day and follows its shortened times', () => {
-    const records: CalendarRecord[] = [
+    const records = readCalendarRecords([
       {
         kind: 'reduced',
         on_date: '2025-01-06',
         reason: null,
         slots: [{ period: 2, start_minute: 540, end_minute: 580 }],
       },
-    ];
+    ]);
     const alerts = planAlerts([math()], records, 10, true, true, monday);
     expect(day(alerts)).toEqual([
       ['08:50', 'อีก 10 นาทีเริ่มคาบ คณิต · ลดเวลาเรียน\n09:00–09:40 · ตึก 1 · ห้อง 101 · ครูเอ'],
@@ -453,10 +454,11 @@ describe('cacheSchedule', () => {
   it('stores the lessons as JSON with the records as held, and the Bangkok time of the write', async () => {
     const storage = new MemoryStorage();
     const prefs = await Preferences.open(storage);
-    const records: CalendarRecord[] = [
+    const rows = [
       { id: 'x', on_date: '2025-01-06', lesson_id: null, reason: 'หยุด' },
       { kind: 'special', on_date: '2025-01-07', reason: '', lessons: [] },
     ];
+    const records = readCalendarRecords(rows);
     const lessons = [math({ id: 'l1', placeId: 'p1' })];
     await cacheSchedule('r1', lessons, records, {
       preferences: prefs,
@@ -464,7 +466,7 @@ describe('cacheSchedule', () => {
     });
     expect(JSON.parse(storage.data.get('cache.r1')!)).toEqual({
       lessons: [lessons[0]!.toJson()],
-      exceptions: records,
+      exceptions: rows,
     });
     expect(storage.data.get('lastSync')).toBe('2025-01-06T00:00:00.123');
   });

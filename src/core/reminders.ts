@@ -1,11 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
-import {
-  groupConsecutiveLessons,
-  lessonsFor,
-  type CalendarRecord,
-  type JsonMap,
-  type Lesson,
-} from '#/core/models';
+import { groupConsecutiveLessons, lessonsFor, type JsonMap, type Lesson } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import { isoLocalText, schoolInstant, schoolNow, schoolZone } from '#/core/school-time';
 import { readStored, removeStored, storedKeys, writeStored } from '#/core/stored-keys';
 import {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { cancellationOf } from './models';
 import { readMember, readRoom } from './room-rows';
 
 const room = { id: 'r1', name: 'ม.5/2', owner_id: null, join_code: 'ABCDEF0123', extra: 1 };
@@ -19,18 +18,5 @@ describe('room and member rows', () => {
     ['a member whose id is a number', () => readMember({ ...member, user_id: 7 })],
   ])('refuses %s', (_what, read) => {
     expect(read).toThrow(TypeError);
-  });
-});
-
-describe('cancellationOf', () => {
-  it('reads a day off and a cancelled period, and no other kind', () => {
-    expect(
-      cancellationOf({ id: 'e1', on_date: '2025-01-06', lesson_id: null, reason: 'หยุด' }),
-    ).toEqual({ id: 'e1', onDate: '2025-01-06', lessonId: null, reason: 'หยุด' });
-    expect(
-      cancellationOf({ id: 'e2', on_date: '2025-01-06', lesson_id: 'l1', reason: 'x' })?.lessonId,
-    ).toBe('l1');
-    expect(cancellationOf({ kind: 'reduced', on_date: '2025-01-06' })).toBeNull();
-    expect(cancellationOf({ kind: 'special', on_date: '2025-01-06' })).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { readEach } from '#/core/json-fields';
 import { isoLocalText, schoolWallTime } from '#/core/school-time';
-import { Lesson, type CalendarRecord } from '#/core/models';
+import { Lesson } from '#/core/models';
+import { readCalendarRecords, type CalendarRecord } from '#/core/calendar-records';
 import { readStored, scheduleCacheKey, storedKeys, writeStored } from '#/core/stored-keys';
 import { preferences as openPreferences, type Preferences } from '#/platform/preferences';
 
@@ -21,7 +22,7 @@ export async function cacheSchedule(
   const now = deps.now ?? Date.now;
   await writeStored(prefs, scheduleCacheKey(roomId), {
     lessons: lessons.map((l) => l.toJson()),
-    exceptions: [...records],
+    exceptions: records.map((record) => record.row),
   });
   await writeStored(prefs, storedKeys.lastSync, isoLocalText(schoolWallTime(now())));
 }
@@ -35,6 +36,6 @@ export function readCachedSchedule(
   if (cached === null) return null;
   return {
     lessons: readEach(cached.lessons, (row) => Lesson.fromJson(row), 'a cached lesson'),
-    exceptions: cached.exceptions,
+    exceptions: readCalendarRecords(cached.exceptions),
   };
 }

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { schoolZone } from '#/core/school-time';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Lesson, type CalendarRecord, type JsonMap, type LessonFields } from '#/core/models';
+import { Lesson, type JsonMap, type LessonFields } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 import {
   dailyPeriodChanges,
   DailyPeriodChange,
@@ -50,36 +51,45 @@ function special(period: number, subject: string, extra: JsonMap = {}): JsonMap 
 }
 
 /** Periods 1 to 3 on the 7th: period 1 as usual, sports in 2 and 3. */
-const sportsDay: CalendarRecord = {
+const sportsDay: JsonMap = {
   kind: 'special',
   on_date: '2025-01-07',
   reason: 'กีฬาสี',
   lessons: [special(3, 'กีฬา'), special(1, 'S1'), special(2, 'กีฬา')],
 };
 
-const changesBetween = (
-  before: CalendarRecord[],
-  after: CalendarRecord[],
-  base: CalendarRecord[] = [],
-) =>
-  specialScheduleChanges(
-    specialSnapshot([...base, ...after]),
-    [...base, ...after],
+const changesBetween = (before: JsonMap[], after: JsonMap[], base: JsonMap[] = []) => {
+  const records = readCalendarRecords([...base, ...after]);
+  return specialScheduleChanges(
+    specialSnapshot(records),
+    records,
     now,
-    specialSnapshot(before),
+    specialSnapshot(readCalendarRecords(before)),
     week,
   );
+};
 
 describe('specialSnapshot', () => {
-  it('normalises the lessons, sorts them by period and lets a later record of a date win', () => {
-    const map = specialSnapshot([
+  it('stores each date once, the later record winning, its lessons by period', async () => {
+    const storage = new MemoryStorage({ activeRoom: 'r1' });
+    const records = readCalendarRecords([
       { on_date: '2025-01-07', lesson_id: null },
       { kind: 'special', on_date: '2025-01-07', reason: 'old', lessons: [] },
       { kind: 'reduced', on_date: '2025-01-08', slots: [] },
       { ...sportsDay, reason: null },
     ]);
-    expect([...map.keys()]).toEqual(['2025-01-07']);
-    const entry = map.get('2025-01-07')!;
+    expect([...specialSnapshot(records).keys()]).toEqual(['2025-01-07']);
+    await notifySpecialChanges('r1', week, records, {
+      preferences: await Preferences.open(storage),
+      notifications: new FakeLocalNotifications(),
+      now: () => nowMs,
+      userId: () => 'u1',
+    });
+    const stored = JSON.parse(storage.data.get('specialSnapshot.u1.r1')!) as Record<
+      string,
+      JsonMap
+    >;
+    const entry = stored['2025-01-07']!;
     expect(Object.keys(entry)).toEqual(['kind', 'on_date', 'reason', 'lessons']);
     expect(entry['reason']).toBe('');
     expect(entry['lessons']).toEqual([
@@ -96,17 +106,6 @@ describe('specialSnapshot', () => {
       expect.objectContaining({ period: 2, weekday: 2 }),
       expect.objectContaining({ period: 3, weekday: 2 }),
     ]);
-  });
-
-  it.each<[string, CalendarRecord]>([
-    ['a date that does not parse', { kind: 'special', on_date: '2025-02-30', lessons: [] }],
-    ['lessons that are no list', { kind: 'special', on_date: '2025-01-07', lessons: {} }],
-    [
-      'a lesson without a subject',
-      { kind: 'special', on_date: '2025-01-07', lessons: [{ period: 1 }] },
-    ],
-  ])('refuses %s', (_name, record) => {
-    expect(() => specialSnapshot([record])).toThrow();
   });
 });
 
@@ -154,7 +153,7 @@ describe('specialScheduleChanges', () => {
   });
 
   it('compares a special day on a whole day off with an empty day', () => {
-    const dayOff: CalendarRecord = {
+    const dayOff: JsonMap = {
       id: 'x',
       on_date: '2025-01-07',
       lesson_id: null,
@@ -169,7 +168,7 @@ describe('specialScheduleChanges', () => {
   });
 
   it('leaves past dates out and keeps today, in date order', () => {
-    const on = (date: string, reason: string): CalendarRecord => ({
+    const on = (date: string, reason: string): JsonMap => ({
       ...sportsDay,
       on_date: date,
       reason,
@@ -180,7 +179,7 @@ describe('specialScheduleChanges', () => {
   });
 
   it('finds no change when the entries are equal, whatever the order of their keys', () => {
-    const reordered: CalendarRecord = {
+    const reordered: JsonMap = {
       ...sportsDay,
       lessons: [{ ...special(2, 'กีฬา'), id: 'new-id' }, special(1, 'S1'), special(3, 'กีฬา')],
     };
@@ -240,8 +239,8 @@ describe('notifySpecialChanges', () => {
   let fake: FakeLocalNotifications;
   let user: string | null;
   const key = 'specialSnapshot.u1.r1';
-  const run = (records: CalendarRecord[], roomId = 'r1') =>
-    notifySpecialChanges(roomId, week, records, {
+  const run = (rows: JsonMap[], roomId = 'r1') =>
+    notifySpecialChanges(roomId, week, readCalendarRecords(rows), {
       preferences: prefs,
       notifications: fake,
       now: () => nowMs,
@@ -269,9 +268,9 @@ describe('notifySpecialChanges', () => {
       importance: 'high',
       alertOnce: true,
     });
-    expect(JSON.parse(storage.data.get(key)!)).toEqual(
-      Object.fromEntries(specialSnapshot([sportsDay])),
-    );
+    const stored = JSON.parse(storage.data.get(key)!) as Record<string, JsonMap>;
+    expect(Object.keys(stored)).toEqual(['2025-01-07']);
+    expect(stored['2025-01-07']).toMatchObject({ on_date: '2025-01-07', reason: 'กีฬาสี' });
 
     // Announced once: the next run with the same records posts nothing.
     await run([sportsDay]);
@@ -293,7 +292,7 @@ describe('notifySpecialChanges', () => {
 
   it('on a first run takes the cached schedule as seen, announcing current days as new', async () => {
     storage.externalWrite(key, null);
-    const gone: CalendarRecord = { ...sportsDay, on_date: '2025-01-08' };
+    const gone: JsonMap = { ...sportsDay, on_date: '2025-01-08' };
     storage.externalWrite(
       'cache.r1',
       JSON.stringify({ lessons: [], exceptions: [sportsDay, gone] }),
@@ -316,7 +315,7 @@ describe('notifySpecialChanges', () => {
   });
 
   it('keeps the old map when posting fails, so the next run announces again', async () => {
-    const other: CalendarRecord = { ...sportsDay, on_date: '2025-01-08' };
+    const other: JsonMap = { ...sportsDay, on_date: '2025-01-08' };
     fake.failOn('show', new Error('no service'), 1);
     await expect(run([sportsDay, other])).rejects.toThrow('no service');
     expect(fake.posted).toHaveLength(1);
@@ -331,9 +330,10 @@ describe('notifySpecialChanges', () => {
     ]);
   });
 
-  it('refuses malformed records before posting or storing anything', async () => {
-    await expect(run([{ kind: 'special', on_date: 7, lessons: [] }])).rejects.toThrow(TypeError);
-    expect(fake.calls).toEqual([]);
-    expect(storage.data.get(key)).toBe('{}');
+  it('takes a stored entry that does not read as a special day as unseen', async () => {
+    const broken = { ...sportsDay, lessons: {} };
+    storage.externalWrite(key, JSON.stringify({ '2025-01-07': broken }));
+    await run([sportsDay]);
+    expect(fake.posted.map((n) => n.body.split('\n')[0])).toEqual(['7/1/2568 · มีตารางพิเศษรายวัน']);
   });
 });

@@ -1,15 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
 import { currentUser } from '#/core/backend';
-import { baseLessonsFor, clock, Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
-import { isJsonMap } from '#/core/json-fields';
+import { baseLessonsFor, clock, type JsonMap, type Lesson } from '#/core/models';
+import { readCalendarRecords, type CalendarRecord, type SpecialDay } from '#/core/calendar-records';
+import { readCachedSchedule } from '#/core/schedule-cache';
 import { dateKey, parseDateKey, schoolWallTime, thaiDate } from '#/core/school-time';
-import {
-  readStored,
-  scheduleCacheKey,
-  specialSnapshotKey,
-  storedKeys,
-  writeStored,
-} from '#/core/stored-keys';
+import { readStored, specialSnapshotKey, storedKeys, writeStored } from '#/core/stored-keys';
 import {
   localNotifications,
   type LocalNotifications,
@@ -27,11 +22,8 @@ export const specialChannel: NoticeChannel = Object.freeze({
   alertOnce: true,
 });
 
-/**
- * A room's special days by date key, each entry {"kind", "on_date", "reason", "lessons"} with
- * normalised Lesson JSON sorted by period; in the order of the calendar list.
- */
-export type SpecialMap = ReadonlyMap<string, JsonMap>;
+/** A room's special days by date key, in the order of the calendar list. */
+export type SpecialMap = ReadonlyMap<string, SpecialDay>;
 
 /** The difference of one period between two timetables of one day. */
 export class DailyPeriodChange {
@@ -85,42 +77,40 @@ function courseKey(lesson: Lesson): string {
   ]);
 }
 
-/** Equal for two entries that announce the same thing. */
-function snapshotKey(entry: JsonMap | undefined): string {
-  if (entry === undefined) return '';
+const periodOrder = (a: Lesson, b: Lesson): number => a.period - b.period;
+
+/** Equal for two days that announce the same thing. */
+function snapshotKey(day: SpecialDay | undefined): string {
+  if (day === undefined) return '';
   return JSON.stringify([
-    entry['reason'],
-    lessonMaps(entry['lessons']).map((map) => {
-      const lesson = Lesson.fromJson(map);
-      return [lesson.period, courseKey(lesson)];
-    }),
+    day.reason,
+    [...day.lessons].sort(periodOrder).map((lesson) => [lesson.period, courseKey(lesson)]),
   ]);
 }
 
-function lessonMaps(value: unknown): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isJsonMap)) {
-    throw new TypeError('Special day "lessons" must be a list of objects');
-  }
-  return value;
+/** The special days of a calendar record list, by date; a later day of a date wins. */
+export function specialSnapshot(records: readonly CalendarRecord[]): Map<string, SpecialDay> {
+  const map = new Map<string, SpecialDay>();
+  for (const record of records) if (record.kind === 'special') map.set(record.onDate, record);
+  return map;
 }
 
-/** The special days of a calendar record list, by date. */
-export function specialSnapshot(records: readonly CalendarRecord[]): Map<string, JsonMap> {
-  const map = new Map<string, JsonMap>();
-  for (const record of records) {
-    if (record['kind'] !== 'special') continue;
-    const onDate = record['on_date'];
-    if (typeof onDate !== 'string') throw new TypeError('Special day "on_date" must be a string');
-    const date = parseDateKey(onDate);
-    if (date === null) throw new RangeError(`Special day "on_date" is no date: ${onDate}`);
-    const reason = record['reason'];
-    if (reason !== undefined && reason !== null && typeof reason !== 'string') {
-      throw new TypeError('Special day "reason" must be a string or null');
-    }
-    const lessons = lessonMaps(record['lessons'])
-      .map((map) => Lesson.fromJson({ ...map, weekday: date.dayOfWeek }).toJson())
-      .sort((a, b) => (a['period'] as number) - (b['period'] as number));
-    map.set(onDate, { kind: 'special', on_date: onDate, reason: reason ?? '', lessons });
+/** A special day as the snapshot stores it: its lessons' JSON sorted by period. */
+function snapshotEntry(day: SpecialDay): JsonMap {
+  return {
+    kind: 'special',
+    on_date: day.onDate,
+    reason: day.reason,
+    lessons: [...day.lessons].sort(periodOrder).map((lesson) => lesson.toJson()),
+  };
+}
+
+/** A stored snapshot by date; an entry that does not read as a special day is dropped. */
+function storedSnapshot(stored: Record<string, JsonMap>): Map<string, SpecialDay> {
+  const map = new Map<string, SpecialDay>();
+  for (const [date, entry] of Object.entries(stored)) {
+    const [day] = readCalendarRecords([entry]);
+    if (day?.kind === 'special') map.set(date, day);
   }
   return map;
 }
@@ -156,7 +146,7 @@ export function specialScheduleChanges(
   lessons: readonly Lesson[],
 ): SpecialScheduleChange[] {
   const today = dateKey(now);
-  const base = records.filter((r) => r['kind'] !== 'special');
+  const base = records.filter((r) => r.kind !== 'special');
   const keys = [...new Set([...previous.keys(), ...current.keys()])].sort();
   const changes: SpecialScheduleChange[] = [];
   for (const key of keys) {
@@ -166,8 +156,8 @@ export function specialScheduleChanges(
     const is = current.get(key);
     if (snapshotKey(was) === snapshotKey(is)) continue;
 
-    const lessonsWith = (entry: JsonMap | undefined) =>
-      baseLessonsFor(date, lessons, entry === undefined ? base : [...base, entry]);
+    const lessonsWith = (day: SpecialDay | undefined) =>
+      baseLessonsFor(date, lessons, day === undefined ? base : [...base, day]);
     const lines = dailyPeriodChanges(lessonsWith(was), lessonsWith(is)).map(changeLine);
 
     const status =
@@ -177,8 +167,7 @@ export function specialScheduleChanges(
           ? 'มีตารางพิเศษรายวัน'
           : 'แก้ไขตารางพิเศษรายวัน';
     const body = [`${thaiDate(date)} · ${status}`];
-    const reason = is?.['reason'];
-    if (typeof reason === 'string' && reason !== '') body.push(reason);
+    if (is !== undefined && is.reason !== '') body.push(is.reason);
     body.push(...(lines.length > 0 ? lines : ['คาบเรียนไม่เปลี่ยนจากข้อมูลเดิม']));
     changes.push({
       date: key,
@@ -236,13 +225,13 @@ export async function notifySpecialChanges(
   const key = specialSnapshotKey(userId, roomId);
   const current = specialSnapshot(records);
   const stored = readStored(prefs, key);
-  let previous: Map<string, JsonMap>;
+  let previous: Map<string, SpecialDay>;
   if (stored !== null) {
-    previous = new Map(Object.entries(stored));
+    previous = storedSnapshot(stored);
   } else {
     // First run for this user and room here: what the cached schedule knew counts as seen, less
     // the dates that still have a special day, so those are announced as new.
-    const cache = readStored(prefs, scheduleCacheKey(roomId));
+    const cache = readCachedSchedule(prefs, roomId);
     previous = cache === null ? new Map() : specialSnapshot(cache.exceptions);
     for (const date of current.keys()) previous.delete(date);
   }
@@ -260,7 +249,11 @@ export async function notifySpecialChanges(
       });
     }
   }
-  await writeStored(prefs, key, Object.fromEntries(current));
+  await writeStored(
+    prefs,
+    key,
+    Object.fromEntries([...current].map(([date, day]) => [date, snapshotEntry(day)])),
+  );
 }
 
 function specialDetailsFor(body: string): NoticeDetails {

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
+import { Lesson, type JsonMap } from '#/core/models';
+import { readCalendarRecord, type ReducedDay } from '#/core/calendar-records';
 import { ReducedSlot } from '#/core/reduced-times';
 import {
   ReducedDayEditorController,
@@ -116,15 +117,16 @@ function editor(
     lessons = week,
     existing = null,
     canEdit = true,
-  }: { lessons?: Lesson[]; existing?: CalendarRecord | null; canEdit?: boolean } = {},
+  }: { lessons?: Lesson[]; existing?: JsonMap | null; canEdit?: boolean } = {},
 ) {
+  const day = existing === null ? null : (readCalendarRecord(existing) as ReducedDay);
   return new ReducedDayEditorController(
-    { roomId: 'r1', onDate: monday, canEdit, lessons, existing },
+    { roomId: 'r1', onDate: monday, canEdit, lessons, existing: day },
     f.ports,
   );
 }
 
-const stored: CalendarRecord = {
+const stored: JsonMap = {
   kind: 'reduced',
   on_date: '2025-01-06',
   reason: 'ประชุมครู',
@@ -277,7 +279,7 @@ describe('the reduced-time day editor', () => {
   it('chooses the source by the photo: removed, newly picked or as stored', async () => {
     const sources: string[] = [];
     const run = async (
-      existing: CalendarRecord | null,
+      existing: JsonMap | null,
       steps: (e: ReducedDayEditorController) => Promise<void>,
     ) => {
       const f = fake();

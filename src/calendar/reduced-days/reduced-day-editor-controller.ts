@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
+import { Lesson, type JsonMap } from '#/core/models';
+import type { ReducedDay } from '#/core/calendar-records';
 import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';
 import { dateKey } from '#/core/school-time';
 import type { ReducedOcrResult } from '#/calendar/reduced-poster';
@@ -14,7 +15,7 @@ export interface ReducedDayEditorArgs {
   /** The date's lessons before reduced times, earliest first. */
   readonly lessons: readonly Lesson[];
   /** The stored reduced-time day of the date, if any. */
-  readonly existing: CalendarRecord | null;
+  readonly existing: ReducedDay | null;
 }
 
 export interface ReducedDayEditorState {
@@ -57,27 +58,6 @@ export interface ReducedDayEditorPorts {
 
 const byPeriod = (a: ReducedSlot, b: ReducedSlot) => a.period - b.period;
 
-function textField(record: CalendarRecord | null, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === 'string' ? value : null;
-}
-
-/** The stored slots of a day; an unreadable list gives none rather than a broken editor. */
-function storedSlots(record: CalendarRecord): ReducedSlot[] {
-  const list = record['slots'];
-  if (!Array.isArray(list)) return [];
-  const slots: ReducedSlot[] = [];
-  for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    try {
-      slots.push(ReducedSlot.fromJson(entry as JsonMap));
-    } catch {
-      // A slot with a non-number field cannot be edited; the others still can.
-    }
-  }
-  return slots;
-}
-
 /**
  * One reduced-time day being edited: its slots, reason and photo, the flags that gate
  * publishing and leaving, and the flows behind the editor's buttons. No view in here: the page
@@ -94,7 +74,7 @@ export class ReducedDayEditorController {
     const { existing, lessons } = args;
     const slots =
       existing !== null
-        ? storedSlots(existing)
+        ? existing.slots
         : lessons.map(
             (l) =>
               new ReducedSlot({
@@ -105,7 +85,7 @@ export class ReducedDayEditorController {
           );
     this.state = {
       slots: [...slots].sort(byPeriod),
-      reason: textField(existing, 'reason') ?? defaultReducedReason,
+      reason: existing?.reason ?? defaultReducedReason,
       photo: null,
       busy: false,
       confirmed: false,
@@ -128,7 +108,7 @@ export class ReducedDayEditorController {
   /** The stored photo's path while it is still to be shown and kept. */
   get storedPhotoPath(): string | null {
     if (this.state.removePhoto) return null;
-    return textField(this.args.existing, 'photo_path') || null;
+    return this.args.existing?.photoPath || null;
   }
 
   /** What stands in the way of publishing the slots, or null. */
@@ -239,7 +219,7 @@ export class ReducedDayEditorController {
   get source(): 'manual' | 'image' {
     if (this.state.removePhoto) return 'manual';
     if (this.state.photo !== null) return 'image';
-    return textField(this.args.existing, 'source') === 'image' ? 'image' : 'manual';
+    return this.args.existing?.source === 'image' ? 'image' : 'manual';
   }
 
   async save(): Promise<void> {

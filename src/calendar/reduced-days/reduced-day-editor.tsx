@@ -92,9 +92,7 @@ export function ReducedDayEditor({
   const preview = editor.preview;
   const storedPath = editor.storedPhotoPath;
   const updatedBy =
-    existing === null
-      ? null
-      : `แก้โดย ${String(existing['updated_name'] ?? '')} · ${String(existing['updated_at'] ?? '')}`;
+    existing === null ? null : `แก้โดย ${existing.updatedName} · ${existing.updatedAt}`;
 
   return (
     <>

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Lesson, type CalendarRecord } from '#/core/models';
+import { Lesson } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 import { CalendarList } from '../calendar-list';
 import type { ReducedDayEditorArgs } from './reduced-day-editor-controller';
 import { reducedDayCards, ReducedDaysFlows } from './reduced-days-list';
@@ -9,13 +10,13 @@ import { ReducedSlot } from '#/core/reduced-times';
 
 describe('the reduced-time list', () => {
   it('lists reduced days only, latest date first, with their card texts', () => {
-    const records: CalendarRecord[] = [
+    const records = readCalendarRecords([
       { on_date: '2025-01-20', lesson_id: null, reason: 'หยุด' },
       {
         kind: 'reduced',
         on_date: '2025-01-09',
         reason: 'ประชุม',
-        slots: [{}, {}],
+        slots: [{ period: 1 }, { period: 2 }],
         photo_path: null,
         updated_name: 'ครูเอ',
       },
@@ -24,11 +25,11 @@ describe('the reduced-time list', () => {
         kind: 'reduced',
         on_date: '2025-01-15',
         reason: 'สอบ',
-        slots: [{}],
+        slots: [{ period: 1 }],
         photo_path: 'reduced/x/1.jpg',
         updated_name: 'ครูบี',
       },
-    ];
+    ]);
     expect(reducedDayCards(records)).toEqual([
       { onDate: '2025-01-15', title: '2025-01-15 · สอบ', subtitle: '1 คาบ · มีรูปประกอบ · ครูบี' },
       { onDate: '2025-01-09', title: '2025-01-09 · ประชุม', subtitle: '2 คาบ · กรอกเวลา · ครูเอ' },
@@ -63,8 +64,14 @@ describe('the reduced-time list', () => {
         subject: 'เคมี',
       }),
     ];
-    const stored = { kind: 'reduced', on_date: '2025-01-06', slots: [] };
-    const answers = [[{ on_date: '2025-01-06', lesson_id: 'a' }, stored], []];
+    const answers = [
+      readCalendarRecords([
+        { on_date: '2025-01-06', lesson_id: 'a' },
+        { kind: 'reduced', on_date: '2025-01-06', slots: [] },
+      ]),
+      [],
+    ];
+    const stored = answers[0]![1];
     const fetches: number[] = [];
     const list = new CalendarList({
       readCache: async () => null,

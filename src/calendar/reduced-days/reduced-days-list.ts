@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import { baseLessonsFor, reducedDayFor, type CalendarRecord, type Lesson } from '#/core/models';
+import { baseLessonsFor, reducedDayFor, type Lesson } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import type { CalendarList } from '../calendar-list';
 import type { ReducedDayEditorArgs } from './reduced-day-editor-controller';
 
@@ -15,31 +16,18 @@ export interface ReducedDayCard {
   readonly subtitle: string;
 }
 
-function text(record: CalendarRecord, key: string): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** The room's reduced-time days as the list shows them, latest date first. */
 export function reducedDayCards(records: readonly CalendarRecord[]): ReducedDayCard[] {
   return records
-    .filter((r) => r['kind'] === 'reduced' && typeof r['on_date'] === 'string')
-    .sort((a, b) => {
-      const x = text(a, 'on_date');
-      const y = text(b, 'on_date');
-      return x < y ? 1 : x > y ? -1 : 0;
-    })
-    .map((record) => {
-      const onDate = text(record, 'on_date');
-      const reason = text(record, 'reason');
-      const slots = record['slots'];
-      const count = Array.isArray(slots) ? slots.length : 0;
-      const photo = record['photo_path'] ? 'มีรูปประกอบ' : 'กรอกเวลา';
-      const name = text(record, 'updated_name');
+    .filter((r) => r.kind === 'reduced')
+    .sort((a, b) => (a.onDate < b.onDate ? 1 : a.onDate > b.onDate ? -1 : 0))
+    .map(({ onDate, reason, slots, photoPath, updatedName }) => {
+      const photo = photoPath ? 'มีรูปประกอบ' : 'กรอกเวลา';
       return {
         onDate,
-        title: reason === '' ? onDate : `${onDate} · ${reason}`,
-        subtitle: `${count} คาบ · ${photo}` + (name === '' ? '' : ` · ${name}`),
+        title: reason ? `${onDate} · ${reason}` : onDate,
+        subtitle:
+          `${slots.length} คาบ · ${photo}` + (updatedName === '' ? '' : ` · ${updatedName}`),
       };
     });
 }

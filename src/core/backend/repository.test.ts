@@ -86,7 +86,7 @@ describe('Repository reads', () => {
     log.clear();
 
     const records = await repository.exceptions(room);
-    const summary = records.map((r) => [r['on_date'], r['kind'] ?? null]);
+    const summary = records.map((r) => [r.onDate, r.row['kind'] ?? null]);
     expect(summary.slice(0, 2).sort()).toEqual([
       ['2025-01-06', null],
       ['2025-03-01', null],
@@ -98,10 +98,10 @@ describe('Repository reads', () => {
       ['2025-05-01', 'special'],
       ['2025-01-08', 'special'],
     ]);
-    expect(records[0]).not.toHaveProperty('kind');
-    expect(records[0]).toMatchObject({ room_id: room, lesson_id: null, reason: 'หยุด' });
-    expect(records[2]).toMatchObject({ reason: 'ประชุม', source: 'manual', photo_path: null });
-    expect(records[2]!['slots']).toEqual(JSON.parse(slots));
+    expect(records[0]!.row).not.toHaveProperty('kind');
+    expect(records[0]!.row).toMatchObject({ room_id: room, lesson_id: null, reason: 'หยุด' });
+    expect(records[2]!.row).toMatchObject({ reason: 'ประชุม', source: 'manual', photo_path: null });
+    expect(records[2]!.row['slots']).toEqual(JSON.parse(slots));
     // One after another: plain exceptions, special days, reduced-time days.
     expect(log.to('/rest/v1/').map((r) => r.url.pathname)).toEqual([
       '/rest/v1/qor_exceptions',

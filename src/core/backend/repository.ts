@@ -1,7 +1,8 @@
 import { isJsonMap, readEach } from '#/core/json-fields';
 import { readMember, readRoom, type Member, type Room } from '#/core/room-rows';
 import type { PostgrestError } from '@supabase/supabase-js';
-import { Lesson, validateLessons, type CalendarRecord, type JsonMap } from '#/core/models';
+import { Lesson, validateLessons, type JsonMap } from '#/core/models';
+import { readCalendarRecords, type CalendarRecord } from '#/core/calendar-records';
 import { connectedClient, currentUser, ensureSession } from './backend-client';
 import type { EnvelopeProcedure } from './database';
 import {
@@ -68,6 +69,7 @@ export class Repository {
   /**
    * The room's calendar record list: its plain exceptions in the server's order, then its
    * reduced-time days and then its special days, each newest date first and tagged "kind".
+   * A row that does not read as its kind is dropped with the reason logged.
    */
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
     const client = await db();
@@ -87,11 +89,11 @@ export class Repository {
           .order('on_date', newestFirst),
       ])
     ).map(rows) as [JsonMap[], JsonMap[], JsonMap[]];
-    return [
+    return readCalendarRecords([
       ...plain,
       ...reduced.map((row) => ({ ...row, kind: 'reduced' })),
       ...special.map((row) => ({ ...row, kind: 'special' })),
-    ];
+    ]);
   }
 
   /** The signed-in user's id; throws when no one is signed in (call `ensureIdentity` first). */

@@ -9,7 +9,8 @@ import {
   type CommandPayload,
 } from '#/core/backend';
 import { ValueNotifier } from '#/core/notifier';
-import { Lesson, type CalendarRecord, type JsonMap } from '#/core/models';
+import { Lesson, type JsonMap } from '#/core/models';
+import { readCalendarRecords, type CalendarRecord } from '#/core/calendar-records';
 import { MemoryStorage, Preferences } from '#/platform/preferences';
 import { MemorySecureStore } from '#/platform/secure-store';
 import type {
@@ -109,7 +110,8 @@ export class FakeRepository implements HomeRepository {
   rooms_: Room[] = [];
   membersOf = new Map<string, Member[]>();
   lessonsOf = new Map<string, Lesson[]>();
-  exceptionsOf = new Map<string, CalendarRecord[]>();
+  /** Calendar rows as the back end answers them, read at the edge as the repository does. */
+  exceptionsOf = new Map<string, JsonMap[]>();
   readonly calls: string[] = [];
   readonly commands: { action: CommandAction; payload: JsonMap }[] = [];
   /** Every call fails with this while set (the network is down). */
@@ -205,7 +207,7 @@ export class FakeRepository implements HomeRepository {
   }
   async exceptions(roomId: string): Promise<CalendarRecord[]> {
     await this.enter('exceptions');
-    return [...(this.exceptionsOf.get(roomId) ?? [])];
+    return readCalendarRecords(this.exceptionsOf.get(roomId) ?? []);
   }
   async setRoomNoticeMinutes(roomId: string, minutes: number | null): Promise<void> {
     this.calls.push('setRoomNoticeMinutes');
@@ -392,7 +394,10 @@ export function fakeWorld(stored: Record<string, string> = {}): FakeWorld {
       const prefs = await preferences();
       await prefs.setString(
         `cache.${roomId}`,
-        JSON.stringify({ lessons: lessons.map((item) => item.toJson()), exceptions: records }),
+        JSON.stringify({
+          lessons: lessons.map((item) => item.toJson()),
+          exceptions: records.map((record) => record.row),
+        }),
       );
     },
     notifySpecialChanges: async (roomId) => {

@@ -1,7 +1,8 @@
 import type { AppPolicy } from '#/core/app-policy';
 import type { Member, Room } from '#/core/room-rows';
 import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
-import type { CalendarRecord, Lesson } from '#/core/models';
+import type { Lesson } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import type { ValueNotifier } from '#/core/notifier';
 import type { Preferences } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';

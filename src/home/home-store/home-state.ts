@@ -1,4 +1,5 @@
-import type { CalendarRecord, JsonMap, Lesson } from '#/core/models';
+import type { JsonMap, Lesson } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import type { Member, Room } from '#/core/room-rows';
 import type { Preferences } from '#/platform/preferences';
 

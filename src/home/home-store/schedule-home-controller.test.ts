@@ -64,7 +64,7 @@ describe('boot and single flight', () => {
     expect(state(h)).toMatchObject({ offline: true, status: 'กำลังเตรียมแอป…' });
     expect(state(h).room?.['id']).toBe('A');
     expect(state(h).lessons.map((item) => item.subject)).toEqual(['ที่บันทึกไว้']);
-    expect(state(h).exceptions).toEqual([{ on_date: '2025-01-07' }]);
+    expect(state(h).exceptions.map((r) => r.row)).toEqual([{ on_date: '2025-01-07' }]);
     expect(h.notices.pending).toEqual(['ที่บันทึกไว้']);
     gate.resolve();
     await booted;

@@ -2,6 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRole } from '#/core/room-rows';
 import { Lesson, validateLessons, type JsonMap } from '#/core/models';
+import { readCalendarRecords, type Cancellation } from '#/core/calendar-records';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/lesson-form';
 import { ScheduleHomeController } from '#/home/home-store';
 import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
@@ -459,7 +460,8 @@ describe('cancelling a day or a period', () => {
 
   it('deletes a cancellation by its id, then syncs', async () => {
     const s = await cancelling();
-    await s.actions.deleteException({ id: 'e-7', on_date: '2025-01-09', lesson_id: null });
+    const [dayOff] = readCalendarRecords([{ id: 'e-7', on_date: '2025-01-09', lesson_id: null }]);
+    await s.actions.deleteException(dayOff as Cancellation);
     expect(s.repo.commands).toEqual([
       { action: 'delete_exception', payload: { room_id: 'A', exception_id: 'e-7' } },
     ]);

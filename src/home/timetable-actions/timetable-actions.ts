@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import { cancellationOf, type CalendarRecord, type Lesson, validateLessons } from '#/core/models';
+import { type Lesson, validateLessons } from '#/core/models';
+import type { Cancellation } from '#/core/calendar-records';
 import { rowId, type ScheduleHomeController } from '#/home/home-store';
 import type {
   ImportReader,
@@ -208,7 +209,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
   }
 
   /** Removes a cancellation; the list loses it with the next sync. */
-  async deleteException(record: CalendarRecord): Promise<void> {
+  async deleteException(record: Cancellation): Promise<void> {
     const { room } = this.home.getSnapshot();
     if (room === null) return;
     const roomId = rowId(room);
@@ -216,7 +217,7 @@ export class TimetableActions<R extends ImportReading = ImportReading> {
       if (!this.stillIn(roomId)) return;
       await this.repository.command('delete_exception', {
         room_id: roomId,
-        exception_id: cancellationOf(record)?.id ?? '',
+        exception_id: record.id,
       });
       await this.home.sync();
     });

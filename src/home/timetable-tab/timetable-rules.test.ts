@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { Lesson } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 import {
   cancellationsAhead,
   cardLabels,
@@ -75,14 +76,14 @@ describe('cancellations ahead', () => {
   const today = new Temporal.PlainDate(2025, 1, 9);
 
   it('lists plain records from today on, naming the whole day, the lesson or a lost period', () => {
-    const records = [
+    const records = readCalendarRecords([
       { id: 'e1', on_date: '2025-01-08', lesson_id: null, reason: 'เมื่อวาน' },
       { id: 'e2', on_date: '2025-01-09', lesson_id: null, reason: 'กีฬาสี' },
       { id: 'e3', on_date: '2025-01-20', lesson_id: 'l-2', reason: 'ครูลา' },
       { id: 'e4', on_date: '2025-02-01', lesson_id: 'gone', reason: 'งดเรียน' },
-      { id: 'r1', on_date: '2025-02-02', kind: 'reduced', reason: 'ลด' },
-      { id: 's1', on_date: '2025-02-03', kind: 'special', reason: 'พิเศษ' },
-    ];
+      { id: 'r1', on_date: '2025-02-02', kind: 'reduced', reason: 'ลด', slots: [] },
+      { id: 's1', on_date: '2025-02-03', kind: 'special', reason: 'พิเศษ', lessons: [] },
+    ]);
     expect(
       cancellationsAhead(records, lessons, today).map(({ key, title, subtitle }) => [
         key,

@@ -1,10 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import {
-  groupConsecutiveLessons,
-  type CalendarRecord,
-  type Lesson,
-  cancellationOf,
-} from '#/core/models';
+import { groupConsecutiveLessons, type Lesson } from '#/core/models';
+import type { CalendarRecord, Cancellation } from '#/core/calendar-records';
 import { dateKey } from '#/core/school-time';
 import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
 
@@ -110,7 +106,7 @@ export function dayCards(lessons: readonly Lesson[], weekday: number): Lesson[] 
 }
 
 export interface CancellationLine {
-  readonly record: CalendarRecord;
+  readonly record: Cancellation;
   readonly key: string;
   readonly title: string;
   readonly subtitle: string;
@@ -127,10 +123,8 @@ export function cancellationsAhead(
 ): CancellationLine[] {
   const todayKey = dateKey(today);
   return records.flatMap((record, index) => {
-    const cancellation = cancellationOf(record);
-    if (cancellation === null) return [];
-    const { id, onDate, lessonId, reason } = cancellation;
-    if (onDate < todayKey) return [];
+    if (record.kind !== 'cancellation' || record.onDate < todayKey) return [];
+    const { id, onDate, lessonId, reason } = record;
     const subtitle =
       lessonId === null
         ? 'งดทุกคาบในวันนี้'

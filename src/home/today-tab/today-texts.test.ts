@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
-import { Lesson, type CalendarRecord } from '#/core/models';
+import { Lesson, type JsonMap } from '#/core/models';
+import { readCalendarRecords } from '#/core/calendar-records';
 import { cacheSchedule } from '#/core/schedule-cache';
 import { Preferences } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
@@ -35,18 +36,21 @@ const week = [
   lesson(5, '12:00', '12:50', 'วิทยาศาสตร์', { building: '5', classroom: '501' }),
 ];
 
-const view = (now: Temporal.PlainDateTime, extra: Partial<TodayInput> = {}) =>
+/** The calendar records come as rows, read as the repository reads them. */
+type ViewInput = Partial<Omit<TodayInput, 'exceptions'>> & { exceptions?: JsonMap[] };
+
+const view = (now: Temporal.PlainDateTime, { exceptions = [], ...extra }: ViewInput = {}) =>
   todayView({
     now,
     lessons: week,
-    exceptions: [],
+    exceptions: readCalendarRecords(exceptions),
     room: { id: 'r1', name: 'ม.5/2' },
     canEdit: false,
     ...extra,
   });
 
 /** The featured block as the user reads it: running card, then the next one. */
-function featured(now: Temporal.PlainDateTime, extra: Partial<TodayInput> = {}) {
+function featured(now: Temporal.PlainDateTime, extra: ViewInput = {}) {
   const v = view(now, extra);
   const minute = now.hour * 60 + now.minute;
   return {
@@ -142,7 +146,7 @@ describe('todayView at set school times', () => {
   });
 
   test('a cancelled period leaves the day; a whole day off empties it', () => {
-    const cancelled: CalendarRecord[] = [
+    const cancelled: JsonMap[] = [
       { id: 'x1', on_date: monday, lesson_id: 'L3', reason: 'ครูไปอบรม' },
       // Another date's cancellation changes nothing today.
       { id: 'x2', on_date: '2025-01-13', lesson_id: null, reason: 'หยุด' },
@@ -169,7 +173,7 @@ describe('reduced-time days', () => {
     { period: 4, start_minute: hm('10:40'), end_minute: hm('11:20') },
     { period: 5, start_minute: hm('11:20'), end_minute: hm('12:00') },
   ];
-  const reducedDay = (extra: CalendarRecord): CalendarRecord[] => [
+  const reducedDay = (extra: JsonMap): JsonMap[] => [
     { kind: 'reduced', on_date: monday, reason: 'ประชุมครู', slots, ...extra },
   ];
 
@@ -218,7 +222,7 @@ describe('special days', () => {
     lesson(5, '12:00', '12:50', 'เคมี', bio),
   ];
   const json = (l: Lesson) => l.toJson();
-  const special = (lessons: Lesson[], reason = 'สอบกลางภาค'): CalendarRecord[] => [
+  const special = (lessons: Lesson[], reason = 'สอบกลางภาค'): JsonMap[] => [
     { kind: 'special', on_date: monday, reason, lessons: lessons.map(json) },
   ];
 

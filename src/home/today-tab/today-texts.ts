@@ -10,10 +10,11 @@ import {
   lessonsFor,
   reducedDayFor,
   reducedScheduleIssue,
-  type CalendarRecord,
+  specialDayFor,
   type JsonMap,
   type Lesson,
 } from '#/core/models';
+import type { CalendarRecord } from '#/core/calendar-records';
 import { dailyPeriodChanges } from '#/core/special-changes';
 import { isScheduleBreak } from '#/home/schedule-views';
 
@@ -99,14 +100,14 @@ export function todayView({ now, lessons, exceptions, room, canEdit }: TodayInpu
   const dayLessons = lessonsFor(date, lessons, exceptions);
   const cards = groupConsecutiveLessons(dayLessons);
 
-  const specialRecord = exceptions.find((r) => r['kind'] === 'special' && r['on_date'] === key);
+  const specialRecord = specialDayFor(date, exceptions);
   let special: SpecialDayCard | null = null;
   let changedPeriods: number[] = [];
-  if (specialRecord !== undefined) {
+  if (specialRecord !== null) {
     const regular = baseLessonsFor(
       date,
       lessons,
-      exceptions.filter((r) => r['kind'] !== 'special'),
+      exceptions.filter((r) => r.kind !== 'special'),
     );
     const changes = dailyPeriodChanges(regular, baseLessonsFor(date, lessons, exceptions));
     changedPeriods = changes.map((change) => change.period);
@@ -116,7 +117,7 @@ export function todayView({ now, lessons, exceptions, room, canEdit }: TodayInpu
       subtitle:
         changes.length === 0 ? 'คาบเรียนตรงกับตารางปกติ' : `ปรับ ${changes.length} คาบจากตารางปกติ`,
       startsOpen: changes.length > 0,
-      reason: text(specialRecord['reason']),
+      reason: specialRecord.reason,
       lines: changes.map((change) => change.summary),
     };
   }
@@ -126,7 +127,7 @@ export function todayView({ now, lessons, exceptions, room, canEdit }: TodayInpu
   if (reducedRecord !== null) {
     const issue = reducedScheduleIssue(date, lessons, exceptions);
     // A day saved without a reason reads as the badge does.
-    const reason = text(reducedRecord['reason']) || 'ลดเวลาเรียน';
+    const reason = reducedRecord.reason || 'ลดเวลาเรียน';
     reduced =
       issue === null
         ? { warning: false, title: 'วันนี้ลดเวลาเรียน', subtitle: `${reason} · แจ้งเตือนใช้เวลาใหม่` }
