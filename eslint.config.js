@@ -59,7 +59,6 @@ const lateControls = {
     'IonCheckbox',
     'IonDatetime',
     'IonInput',
-    'IonRange',
     'IonSegment',
     'IonSegmentButton',
     'IonSelect',

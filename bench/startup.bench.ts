@@ -4,7 +4,7 @@
 // running; the JavaScript a phone downloads before its first screen; the first visit of each
 // tab and the opening of the lesson editor. A minimal Ionic React page built the same way
 // starts beside the app in the same run: the framework's floor.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,12 @@ import { generateKeys } from '../server/config/keys.ts';
 import pkg from '../package.json' with { type: 'json' };
 
 const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
+/**
+ * A folder to write a CPU profile and a trace of each cached start to (`.cpuprofile`, `.json`),
+ * with the built app beside them for its source maps; the scripts each start fetched before its
+ * first screen are listed.
+ */
+const profileDir = process.env.QOR_BENCH_PROFILE;
 /** About a mid-range Android phone against a desktop core. */
 const cpuSlowdown = 4;
 const lessonsPerRoom = 60;
@@ -51,6 +57,7 @@ export default async function startup(): Promise<void> {
     logLevel: 'error',
     build: { outDir: floorDir, emptyOutDir: true },
   });
+  if (profileDir) cpSync(outDir, join(profileDir, 'app'), { recursive: true });
   const app = await serveBuild(outDir);
   const floor = await serveBuild(floorDir);
   let backend: Backend | null = await startBackend({ port, keys });
@@ -101,7 +108,13 @@ export default async function startup(): Promise<void> {
     let scriptBytes = 0;
     let floorBytes = 0;
     for (let i = 0; i < runs; i++) {
-      const run = await start(context, app.url, cachedShown);
+      const run = await start(
+        context,
+        app.url,
+        cachedShown,
+        undefined,
+        profileDir && `cached-${i}`,
+      );
       offline.push(run.ms);
       scriptBytes = run.scriptGzipBytes;
       const bare = await start(context, floor.url, floorShown);
@@ -265,14 +278,25 @@ async function start(
   url: string,
   done: () => number | false,
   then?: (page: Page) => Promise<void>,
+  profileName?: string,
 ): Promise<{ ms: number; scriptGzipBytes: number }> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (profileName) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await context.browser()!.startTracing(page, {
+      path: join(profileDir!, `${profileName}.json`),
+      screenshots: false,
+    });
+  }
   const scripts: Promise<number>[] = [];
   let counting = true;
   page.on('response', (response) => {
     if (!counting || response.request().resourceType() !== 'script') return;
+    if (profileName) console.log(`  ${profileName}: ${response.url().replace(/.*\//, '')}`);
     scripts.push(
       response.body().then(
         (body) => gzipSync(body).length,
@@ -285,6 +309,11 @@ async function start(
   counting = false;
   const ms = (await handle.jsonValue()) as number;
   const sizes = await Promise.all(scripts);
+  if (profileName) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(profileDir!, `${profileName}.cpuprofile`), JSON.stringify(profile));
+    await context.browser()!.stopTracing();
+  }
   await then?.(page);
   await cdp.detach();
   await page.close();

@@ -105,7 +105,7 @@ async function featured(page: Page): Promise<string[]> {
           (node.classList.contains('qor-featured-compact') ? 'small: ' : '') +
           [...node.children]
             // The lesson's lines, not its buttons (the map button comes with the school map).
-            .filter((child) => child.tagName !== 'ION-BUTTON')
+            .filter((child) => !child.classList.contains('qor-featured-map'))
             .map((child) => (child as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
             .filter((line) => line !== '')
             .join(' | '),

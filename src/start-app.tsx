@@ -1,11 +1,9 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
 import { QorApp } from '#/home/qor-app';
-import { qorIonicConfig } from '#/home/theme';
 
 export interface StartOptions {
   /**
@@ -19,15 +17,14 @@ export interface StartOptions {
 }
 
 /**
- * Starts the app in `root`: the UI kit, the back end's settings, the notices, the background
- * refresh, then the first screen. A platform service that is missing or refuses (on Android the
+ * Starts the app in `root`: the back end's settings, the notices, the background refresh, then
+ * the first screen (which loads the UI kit once it stands). A platform service that is missing or refuses (on Android the
  * app's own native plug-ins may be absent) is reported and left out: it never stops the start.
  * A start that fails otherwise says so on the page instead of leaving it blank.
  */
 export async function startApp(root: HTMLElement, options: StartOptions = {}): Promise<void> {
   const warn = options.warn ?? ((text, error) => console.warn(text, error));
   try {
-    setupIonicReact(qorIonicConfig);
     await (options.prepareBackend ?? prepareBackend)();
     await initializeNotices();
     // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.

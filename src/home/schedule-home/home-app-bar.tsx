@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
+import { Button, Icon } from '#/home/ui';
 import type { ToolValue } from './tools-menu';
 import { ToolsMenuButton } from './tools-menu-button';
 
@@ -16,19 +16,24 @@ export function HomeAppBar({
   onTool: (value: ToolValue) => void;
 }) {
   return (
-    <IonToolbar className="qor-home-bar">
-      <IonTitle>
-        <span className="qor-home-title">
-          <b>QOR</b>
-          <span> ตารางเรียน Christmas</span>
-        </span>
-      </IonTitle>
-      <IonButtons slot="end">
+    <div className="qor-home-bar">
+      <div className="qor-home-title">
+        <b>QOR</b>
+        <span> ตารางเรียน Christmas</span>
+      </div>
+      <div className="qor-home-bar-buttons">
         <ToolsMenuButton hasRoom={hasRoom} onChoose={onTool} />
-        <IonButton aria-label="ซิงก์ข้อมูล" title="ซิงก์ข้อมูล" disabled={busy} onClick={onSync}>
-          <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
-        </IonButton>
-      </IonButtons>
-    </IonToolbar>
+        <Button
+          fill="clear"
+          iconOnly
+          aria-label="ซิงก์ข้อมูล"
+          title="ซิงก์ข้อมูล"
+          disabled={busy}
+          onClick={onSync}
+        >
+          <Icon icon={syncOutline} />
+        </Button>
+      </div>
+    </div>
   );
 }

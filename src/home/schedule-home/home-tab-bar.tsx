@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, optionsOutline, peopleOutline, sunnyOutline } from 'ionicons/icons';
 import type { HomeTab } from '#/home/home-store';
+import { Icon } from '#/home/ui';
 
 const tabs: readonly { tab: HomeTab; label: string; icon: string }[] = [
   { tab: 'today', label: 'วันนี้', icon: sunnyOutline },
@@ -29,7 +29,7 @@ export function HomeTabBar({
           onClick={() => onSelect(tab)}
         >
           <span className="qor-tab-indicator">
-            <IonIcon icon={icon} aria-hidden="true" />
+            <Icon icon={icon} />
           </span>
           <span className="qor-tab-label">{label}</span>
         </button>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { Button, Icon } from '#/home/ui';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 export const cachedTitle = 'ออฟไลน์ · ใช้ตารางที่บันทึกไว้';
@@ -19,14 +19,14 @@ export function OfflineBanner({
 }) {
   return (
     <div className="qor-offline-banner">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <Icon icon={cloudOfflineOutline} />
       <div className="qor-offline-text">
         <strong>{hasRoom ? cachedTitle : status}</strong>
         {hasRoom && <span>{status}</span>}
       </div>
-      <IonButton fill="clear" size="small" onClick={onRetry}>
+      <Button fill="clear" size="small" onClick={onRetry}>
         ลองใหม่
-      </IonButton>
+      </Button>
     </div>
   );
 }

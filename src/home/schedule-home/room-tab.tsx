@@ -118,7 +118,7 @@ function MemberMenu({
     <PopoverMenu
       icon={ellipsisVertical}
       label={`จัดการ ${row.nickname}`}
-      button={{ slot: 'end', fill: 'clear', color: 'medium' }}
+      button={{ slot: 'end', className: 'qor-member-menu' }}
       items={items.map((item) => ({ key: item.operation, label: item.label }))}
       onChoose={(operation) => {
         const item = items.find((candidate) => candidate.operation === operation);

@@ -1,14 +1,4 @@
 import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import {
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -19,7 +9,13 @@ import {
 } from 'react';
 import { Repository } from '#/core/backend';
 import { ScheduleTransition } from '#/home/schedule-views';
-import { setSnackBarAnchor, usePageContext, viewOnDemand, whenIdle } from '#/home/ui';
+import {
+  setSnackBarAnchor,
+  useIonicReady,
+  usePageContext,
+  viewOnDemand,
+  whenIdle,
+} from '#/home/ui';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { HomeTabBar } from './home-tab-bar';
@@ -35,6 +31,13 @@ import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
 
 const RoomTab = viewOnDemand(() => import('./room-tab').then((module) => module.RoomTab));
+// Ionic's pieces of the shell, which the first screen can do without.
+const BusyBar = viewOnDemand(() => import('./late-shell').then((module) => module.BusyBar));
+const PullToRefresh = viewOnDemand(() =>
+  import('./late-shell').then((module) => module.PullToRefresh),
+);
+// Ionic's scrolling page: a plain scrolling block until Ionic defines it after the first screen.
+const IonContent = 'ion-content' as unknown as 'div';
 
 /** The three tabs behind today's, fetched once the first screen stands. */
 function preloadTabs(): void {
@@ -55,13 +58,23 @@ function createScreen(context: ReturnType<typeof usePageContext>): Screen {
   return { home };
 }
 
-/** The home screen: the app bar, the offline banner, the tab page and the bottom bar. */
-export function ScheduleHome() {
+/**
+ * The home screen: the app bar, the offline banner, the tab page and the bottom bar. `onShown`
+ * is called once its first screen stands.
+ */
+export function ScheduleHome({ onShown }: { onShown?: () => void } = {}) {
   const context = usePageContext();
   const [{ home }] = useState(() => createScreen(context));
   const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
 
-  useEffect(() => whenIdle(preloadTabs), []);
+  // The first screen stands once the stored room is known: what it could do without comes now.
+  const known = state.prefs !== null;
+  const shown = useRef(onShown);
+  useEffect(() => {
+    if (!known) return;
+    shown.current?.();
+    return whenIdle(preloadTabs);
+  }, [known]);
 
   useEffect(() => {
     void home.start();
@@ -81,18 +94,21 @@ export function ScheduleHome() {
   }, [home]);
 
   const hasRoom = state.room !== null;
+  const withIonic = useIonicReady();
   const sync = () => void home.sync();
   return (
-    <IonPage className="qor-home">
-      <IonHeader>
+    <div className="ion-page qor-home">
+      <header className="qor-home-header">
         <HomeAppBar
           busy={state.busy}
           hasRoom={hasRoom}
           onSync={sync}
           onTool={(tool) => void openTool(timetableActions(home), tool, home)}
         />
-        {state.busy && (
-          <IonProgressBar type="indeterminate" className="qor-busy-bar" aria-label="กำลังทำงาน" />
+        {state.busy && withIonic && (
+          <Suspense fallback={null}>
+            <BusyBar />
+          </Suspense>
         )}
         {/* Mounted empty, so what appears in it is announced. */}
         <div role="status" className="qor-offline-status">
@@ -100,21 +116,24 @@ export function ScheduleHome() {
             <OfflineBanner hasRoom={hasRoom} status={state.status} onRetry={sync} />
           )}
         </div>
-      </IonHeader>
+      </header>
       <TabPage state={state} home={home}>
         {/* A tab tapped before its code came shows the bars alone for that moment. */}
         <Suspense fallback={null}>{pageItems(state, home)}</Suspense>
       </TabPage>
       {hasRoom && (
-        <IonFooter ref={setSnackBarAnchor} className="qor-home-footer">
+        <footer ref={setSnackBarAnchor} className="qor-home-footer">
           <HomeTabBar selected={state.tab} onSelect={(tab) => home.setTab(tab)} />
-        </IonFooter>
+        </footer>
       )}
-    </IonPage>
+    </div>
   );
 }
 
 function pageItems(state: HomeState, home: ScheduleHomeController) {
+  // Until the stored room is known the page stays empty: a returning user's first frame is
+  // then their timetable, never a welcome page built only to be torn down a moment later.
+  if (state.prefs === null) return null;
   if (state.room === null) return <WelcomePage state={state} home={home} />;
   switch (state.tab) {
     case 'today':
@@ -144,10 +163,11 @@ function TabPage({
   const roomId = state.room === null ? '' : rowId(state.room);
   const scrollKey = `${roomId}|${state.tab}`;
   const pageKey = `${scrollKey}|${state.settingsPage ?? ''}`;
-  const content = useRef<HTMLIonContentElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const positions = useRef(new Map<string, number>());
   const current = useRef(scrollKey);
   const top = useRef(0);
+  const withIonic = useIonicReady();
 
   const page = useRef<HTMLDivElement>(null);
   const shownKey = useRef(pageKey);
@@ -158,29 +178,53 @@ function TabPage({
     if (focusWasLost()) focusHeading(page.current);
   }, [pageKey]);
 
+  useEffect(() => {
+    const element = content.current;
+    if (element === null) return;
+    const scrolled = (scrollTop: number) => {
+      top.current = scrollTop;
+      positions.current.set(current.current, scrollTop);
+    };
+    // Until Ionic defines the element it scrolls itself; then its inner scroller reports.
+    const onScroll = () => scrolled(element.scrollTop);
+    const onIonScroll = (event: Event) =>
+      scrolled((event as CustomEvent<{ scrollTop: number }>).detail.scrollTop);
+    element.addEventListener('scroll', onScroll);
+    let live = true;
+    void customElements.whenDefined('ion-content').then(() => {
+      if (!live) return;
+      element.removeEventListener('scroll', onScroll);
+      (element as unknown as HTMLIonContentElement).scrollEvents = true;
+      element.addEventListener('ionScroll', onIonScroll);
+    });
+    return () => {
+      live = false;
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('ionScroll', onIonScroll);
+    };
+  }, []);
+
   useLayoutEffect(() => {
     current.current = scrollKey;
     const target = positions.current.get(scrollKey) ?? 0;
     // Setting the position forces a layout: not worth it where the page already stands.
-    if (target !== top.current) void content.current?.scrollToPoint(0, target, 0);
+    if (target === top.current) return;
+    const element = content.current;
+    if (element === null) return;
+    if (customElements.get('ion-content')) {
+      void (element as unknown as HTMLIonContentElement).scrollToPoint(0, target, 0);
+    } else {
+      element.scrollTop = target;
+    }
   }, [pageKey, scrollKey]);
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await home.sync();
-    event.detail.complete();
-  };
   return (
-    <IonContent
-      ref={content}
-      scrollEvents
-      onIonScroll={(event) => {
-        top.current = event.detail.scrollTop;
-        positions.current.set(current.current, event.detail.scrollTop);
-      }}
-    >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <IonContent ref={content} className="qor-tab-content">
+      {withIonic && (
+        <Suspense fallback={null}>
+          <PullToRefresh onRefresh={() => home.sync()} />
+        </Suspense>
+      )}
       <div
         ref={page}
         className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}

@@ -1,6 +1,5 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, notificationsOutline, schoolOutline } from 'ionicons/icons';
-import { PageTitle, Section } from '#/home/ui';
+import { Button, Card, Icon, PageTitle, Section } from '#/home/ui';
 import { rowId, type HomeState, type ScheduleHomeController } from '#/home/home-store';
 
 /** What the home screen shows while no room is active. */
@@ -11,7 +10,7 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
     <>
       <PageTitle title="วันเรียนที่ลงตัว" subtitle="Velnor · Tarsi" />
       <div className="qor-headline">
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <Icon icon={notificationsOutline} />
         <h2>
           คาบไหน ตึกไหน
           <br />
@@ -20,30 +19,26 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
         <p>ถ่ายตาราง • แชร์ให้เพื่อน • เตือนก่อนเรียน</p>
       </div>
       <div className="qor-welcome-actions">
-        <IonButton
-          expand="block"
-          disabled={waiting}
-          onClick={() => void home.roomActions.createRoom()}
-        >
+        <Button block disabled={waiting} onClick={() => void home.roomActions.createRoom()}>
           สร้างห้องเรียน
-        </IonButton>
-        <IonButton
-          expand="block"
+        </Button>
+        <Button
+          block
           fill="outline"
           disabled={waiting}
           onClick={() => void home.roomActions.joinRoom()}
         >
           มีรหัสห้องแล้ว · เข้าร่วมเลย
-        </IonButton>
+        </Button>
         {home.roomActions.canScanRoomQr && (
-          <IonButton
-            expand="block"
+          <Button
+            block
             fill="outline"
             disabled={busy}
             onClick={() => void home.roomActions.scanRoomQr()}
           >
             สแกน QR เข้าห้อง
-          </IonButton>
+          </Button>
         )}
       </div>
       <p className="qor-hint">ไม่ต้องสมัครสมาชิก · ใช้ชื่อเล่นก็เริ่มได้</p>
@@ -53,32 +48,31 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
           {rooms.map((room) => {
             const id = rowId(room);
             return (
-              <IonCard key={id} className="qor-row-card">
-                <IonItem
-                  button
-                  detail={false}
-                  lines="none"
+              <Card key={id} className="qor-row-card">
+                <button
+                  type="button"
+                  className="qor-card-row"
                   disabled={busy}
                   onClick={() => void home.perform(() => home.selectRoom(id))}
                 >
-                  <IonIcon slot="start" icon={schoolOutline} color="primary" aria-hidden="true" />
-                  <IonLabel>{room.name}</IonLabel>
-                  <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-                </IonItem>
-              </IonCard>
+                  <Icon icon={schoolOutline} className="qor-row-start" />
+                  <span className="qor-row-label">{room.name}</span>
+                  <Icon icon={chevronForward} />
+                </button>
+              </Card>
             );
           })}
         </>
       )}
-      <IonButton
+      <Button
         className="qor-text-button"
         fill="clear"
-        expand="block"
+        block
         disabled={waiting}
         onClick={() => void home.roomActions.recoverRoom()}
       >
         เปลี่ยนเครื่อง? กู้คืนเจ้าของห้อง
-      </IonButton>
+      </Button>
     </>
   );
 }

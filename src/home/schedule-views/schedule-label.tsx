@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { Icon } from '#/home/ui';
 import './schedule-views.css';
 
 export interface ScheduleLabelProps {
@@ -36,7 +36,7 @@ export function ScheduleLabel({ text, icon, color }: ScheduleLabelProps) {
   }, [text]);
   return (
     <span className="qor-schedule-label" style={{ '--qor-label-color': color } as CSSProperties}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <span ref={textRef} className="qor-schedule-label-text">
         {text}
       </span>

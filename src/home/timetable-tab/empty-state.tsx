@@ -1,12 +1,12 @@
-import { IonCard } from '@ionic/react';
+import { Card } from '#/home/ui';
 import './timetable-tab.css';
 
 /** The card that stands where a list has nothing to show: a title and a hint, centred. */
 export function EmptyState({ title, hint }: { title: string; hint: string }) {
   return (
-    <IonCard className="qor-empty-state">
+    <Card className="qor-empty-state">
       <strong>{title}</strong>
       <p>{hint}</p>
-    </IonCard>
+    </Card>
   );
 }

@@ -1,9 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { clock, type Lesson } from '#/core/models';
 import { ReducedBadge, ScheduleLabel } from '#/home/schedule-views';
+import { PopoverMenu } from '#/home/ui';
 import type { TimetableActions } from '#/home/timetable-actions';
 import { showLessonSheet } from './on-demand';
 import {
@@ -117,38 +117,17 @@ function CardMenu({
   items: readonly CardMenuItem[];
   onChoose: (item: CardMenuItem) => void;
 }) {
-  const [event, setEvent] = useState<MouseEvent | null>(null);
   if (items.length === 0) return null;
-  const tooltip = `จัดการคาบ ${lesson.periodLabel}`;
-  const choose = (item: CardMenuItem) => {
-    setEvent(null);
-    onChoose(item);
-  };
   return (
-    <>
-      <IonButton
-        fill="clear"
-        className="qor-lesson-menu"
-        title={tooltip}
-        aria-label={tooltip}
-        onClick={(click) => setEvent(click)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-      <IonPopover
-        isOpen={event !== null}
-        event={event?.nativeEvent}
-        onDidDismiss={() => setEvent(null)}
-        dismissOnSelect
-      >
-        <IonList lines="none">
-          {items.map((item) => (
-            <IonItem key={item} button detail={false} onClick={() => choose(item)}>
-              <IonLabel>{item === 'edit' ? 'แก้ไขคาบ' : 'แจ้งข้อมูลผิด'}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <PopoverMenu
+      icon={ellipsisVertical}
+      label={`จัดการคาบ ${lesson.periodLabel}`}
+      button={{ className: 'qor-lesson-menu' }}
+      items={items.map((item) => ({
+        key: item,
+        label: item === 'edit' ? 'แก้ไขคาบ' : 'แจ้งข้อมูลผิด',
+      }))}
+      onChoose={onChoose}
+    />
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
   arrowForward,
   checkmarkDoneOutline,
@@ -14,7 +13,7 @@ import {
 import { useId, useState, type CSSProperties } from 'react';
 import { type Lesson } from '#/core/models';
 import type { HomeState, ScheduleHomeController } from '#/home/home-store';
-import { PageTitle, Section } from '#/home/ui';
+import { Button, Card, Icon, PageTitle, Section } from '#/home/ui';
 import { ReducedBadge, ScheduleTransition } from '#/home/schedule-views';
 import { type TimetableActions, timetableActions } from '#/home/timetable-actions';
 import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
@@ -90,10 +89,10 @@ export function TodayTab({ home, state, actions = timetableActions(home) }: Toda
             />
           )}
           {view.done && (
-            <IonCard className="qor-today-done">
-              <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+            <Card className="qor-today-done">
+              <Icon icon={checkmarkDoneOutline} />
               <span>{dayDoneText}</span>
-            </IonCard>
+            </Card>
           )}
         </div>
       </ScheduleTransition>
@@ -124,19 +123,19 @@ function SpecialDayTile({ card, actions }: { card: SpecialDayCard; actions: Toda
     setOpen(!open);
   };
   return (
-    <IonCard className="qor-today-special">
+    <Card className="qor-today-special">
       <button
         type="button"
         className="qor-today-special-head"
         aria-expanded={open}
         onClick={toggle}
       >
-        <IonIcon icon={documentTextOutline} aria-hidden="true" />
+        <Icon icon={documentTextOutline} />
         <span className="qor-today-tile-texts">
           <strong>{card.title}</strong>
           <span>{card.subtitle}</span>
         </span>
-        <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+        <Icon icon={open ? chevronUp : chevronDown} />
       </button>
       {open && (
         <div className="qor-today-special-body">
@@ -145,38 +144,45 @@ function SpecialDayTile({ card, actions }: { card: SpecialDayCard; actions: Toda
             <p key={line}>{line}</p>
           ))}
           {actions.canOpenSpecialDays && (
-            <IonButton fill="clear" size="small" onClick={() => void actions.openSpecialDays()}>
+            <Button fill="clear" size="small" onClick={() => void actions.openSpecialDays()}>
               ดูตารางพิเศษ
-            </IonButton>
+            </Button>
           )}
         </div>
       )}
-    </IonCard>
+    </Card>
   );
 }
 
 function ReducedDayTile({ card, actions }: { card: ReducedDayCard; actions: TodayActions }) {
   const tappable = actions.canOpenReducedDays;
+  const row = (
+    <>
+      <Icon
+        className="qor-today-reduced-icon"
+        icon={card.warning ? warningOutline : timerOutline}
+      />
+      <span className="qor-today-tile-texts">
+        <strong>{card.title}</strong>
+        <span>{card.subtitle}</span>
+      </span>
+      {tappable && <Icon icon={chevronForward} />}
+    </>
+  );
   return (
-    <IonCard className={card.warning ? 'qor-today-reduced qor-warning' : 'qor-today-reduced'}>
-      <IonItem
-        lines="none"
-        button={tappable}
-        detail={false}
-        onClick={tappable ? () => void actions.openReducedDays() : undefined}
-      >
-        <IonIcon
-          slot="start"
-          icon={card.warning ? warningOutline : timerOutline}
-          aria-hidden="true"
-        />
-        <IonLabel className="ion-text-wrap">
-          <strong>{card.title}</strong>
-          <p>{card.subtitle}</p>
-        </IonLabel>
-        {tappable && <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />}
-      </IonItem>
-    </IonCard>
+    <Card className={card.warning ? 'qor-today-reduced qor-warning' : 'qor-today-reduced'}>
+      {tappable ? (
+        <button
+          type="button"
+          className="qor-card-row qor-today-reduced-row"
+          onClick={() => void actions.openReducedDays()}
+        >
+          {row}
+        </button>
+      ) : (
+        <div className="qor-card-row qor-today-reduced-row">{row}</div>
+      )}
+    </Card>
   );
 }
 
@@ -199,7 +205,7 @@ function FeaturedCard({
   return (
     <section className={className} aria-label={texts.header}>
       <div className="qor-featured-head">
-        <IonIcon icon={running ? timeOutline : arrowForward} aria-hidden="true" />
+        <Icon icon={running ? timeOutline : arrowForward} />
         <strong>{texts.header}</strong>
       </div>
       <div className="qor-featured-period">{texts.periodLabel}</div>
@@ -226,15 +232,15 @@ function FeaturedCard({
         </div>
       )}
       {texts.mapTooltip !== null && actions.canNavigate && (
-        <IonButton
+        <Button
           className="qor-featured-map"
           size="small"
           title={texts.mapTooltip}
           onClick={() => void actions.navigateLesson(card)}
         >
-          <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
+          <Icon icon={navigateOutline} className="qor-icon-start" />
           ดูแผนที่
-        </IonButton>
+        </Button>
       )}
     </section>
   );

@@ -16,6 +16,7 @@ export {
 } from './overlay-store';
 export { ChipRow, type ChipOption } from './chip-row';
 export {
+  IonicLayer,
   onDemand,
   pageOnDemand,
   viewOnDemand,
@@ -23,10 +24,12 @@ export {
   type OnDemand,
   type ViewOnDemand,
 } from './on-demand';
+export { useIonicReady } from './ionic-ready';
 export { OverlayHost } from './overlay-host';
 export { usePageContext } from './page-context';
 export { useObjectUrl } from './use-object-url';
 export { PageHeader } from './page-header';
 export { PageTitle, Section } from './page-pieces';
+export { Button, Card, Icon, type ButtonProps } from './plain-controls';
 export { PopoverMenu, type PopoverMenuItem } from './popover-menu';
 export { failureText, schoolConfirm, schoolTask } from './school-dialogs';

@@ -59,6 +59,14 @@ export function pageOnDemand<P extends object, T>(
   });
 }
 
+const ionic = () => import('./ionic-layer');
+
+/**
+ * Ionic's set-up and the overlay host; the app mounts it right after the first screen. Views
+ * that load on demand wait for it, so Ionic's components never render before their set-up.
+ */
+export const IonicLayer = lazy(() => ionic().then((module) => ({ default: module.IonicLayer })));
+
 /** A component whose code is fetched on its first render (inside `Suspense`), or by `preload`. */
 export type ViewOnDemand<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   preload(): Promise<void>;
@@ -73,7 +81,7 @@ export function viewOnDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ViewOnDemand<P> {
   const module = onDemand(async () => {
-    const view = await load();
+    const [view] = await Promise.all([load(), ionic()]);
     return () => ({ default: view });
   });
   return Object.assign(

@@ -132,6 +132,8 @@ export const overlayStore = {
   },
   hostMounted(): () => void {
     hosts++;
+    hostArrived?.();
+    hostArrived = hostArrival = null;
     return () => {
       hosts--;
     };
@@ -141,8 +143,19 @@ export const overlayStore = {
   },
 };
 
-function requireHost(): void {
-  if (hosts === 0) throw new Error('OverlayHost is not mounted');
+let hostArrived: (() => void) | null = null;
+let hostArrival: Promise<void> | null = null;
+
+/**
+ * Opens at once where the host stands, else as soon as it mounts: the host comes with Ionic,
+ * which loads right after the first screen.
+ */
+function afterHost<T>(open: () => Promise<T>): Promise<T> {
+  if (hosts > 0) return open();
+  hostArrival ??= new Promise((resolve) => {
+    hostArrived = resolve;
+  });
+  return hostArrival.then(open);
 }
 
 function markClosed(id: number): void {
@@ -157,7 +170,14 @@ function openView<T>(
   render: (handle: OverlayHandle<T>) => ReactNode,
   sheet?: SheetOptions,
 ): Promise<T | undefined> {
-  requireHost();
+  return afterHost(() => openViewNow(kind, render, sheet));
+}
+
+function openViewNow<T>(
+  kind: ViewEntry['kind'],
+  render: (handle: OverlayHandle<T>) => ReactNode,
+  sheet?: SheetOptions,
+): Promise<T | undefined> {
   const id = nextId++;
   return new Promise<T | undefined>((resolve) => {
     let settled = false;
@@ -222,7 +242,10 @@ export function showDialog<T>(
 
 /** An alert with buttons; each button answers its value, any other way out `dismissValue`. */
 export function showAlert<T>(spec: AlertSpec<T>): Promise<T> {
-  requireHost();
+  return afterHost(() => showAlertNow(spec));
+}
+
+function showAlertNow<T>(spec: AlertSpec<T>): Promise<T> {
   const id = nextId++;
   return new Promise<T>((resolve) => {
     let settled = false;

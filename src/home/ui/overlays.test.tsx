@@ -38,6 +38,19 @@ describe('pushPage', () => {
     await waitFor(() => expect(screen.queryByText('second page')).toBeNull());
   });
 
+  test('a page asked for before the host is there opens once the host mounts', async () => {
+    // The host comes with Ionic, after the first screen: a tap before then still gets its page.
+    const result = pushPage<string>((handle) => (
+      <IonButton onClick={() => handle.close('early')}>early page</IonButton>
+    ));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(overlayStore.getSnapshot().overlays).toHaveLength(0);
+    mountHost();
+    await presented('ion-modal');
+    fireEvent.click(await screen.findByText('early page'));
+    await expect(result).resolves.toBe('early');
+  });
+
   test('a back guard keeps the page open until it agrees', async () => {
     mountHost();
     let allow = false;

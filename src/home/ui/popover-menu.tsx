@@ -1,10 +1,18 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { useState, type ComponentProps } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
+import { viewOnDemand } from './on-demand';
+import { Button, Icon, type ButtonProps } from './plain-controls';
 
 export interface PopoverMenuItem<K extends string> {
   key: K;
   label: string;
 }
+
+// The list is Ionic's: it loads on the first tap, long after the first screen.
+const MenuPopover = viewOnDemand(() =>
+  import('./menu-popover').then(
+    (module) => module.MenuPopover as ComponentType<Parameters<typeof module.MenuPopover>[0]>,
+  ),
+);
 
 /** An icon button that opens a list of choices next to it; a choice closes the list first. */
 export function PopoverMenu<K extends string>({
@@ -19,41 +27,39 @@ export function PopoverMenu<K extends string>({
   label: string;
   items: readonly PopoverMenuItem<K>[];
   onChoose: (key: K) => void;
-  button?: Omit<ComponentProps<typeof IonButton>, 'onClick' | 'aria-label' | 'title'>;
+  button?: Omit<ButtonProps, 'onClick' | 'aria-label' | 'title' | 'iconOnly'>;
 }) {
   const [event, setEvent] = useState<Event | null>(null);
+  // Mounted from the first tap on, so that closing plays its animation.
+  const [used, setUsed] = useState(false);
   return (
     <>
-      <IonButton
+      <Button
+        fill="clear"
         {...button}
+        iconOnly
         aria-label={label}
         title={label}
-        onClick={(click) => setEvent(click.nativeEvent)}
+        onClick={(click) => {
+          setUsed(true);
+          setEvent(click.nativeEvent);
+        }}
       >
-        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-      </IonButton>
-      <IonPopover
-        isOpen={event !== null}
-        event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
-      >
-        <IonList lines="none">
-          {items.map((item) => (
-            <IonItem
-              key={item.key}
-              button
-              detail={false}
-              className="qor-menu-item"
-              onClick={() => {
-                setEvent(null);
-                onChoose(item.key);
-              }}
-            >
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+        <Icon icon={icon} />
+      </Button>
+      {used && (
+        <Suspense fallback={null}>
+          <MenuPopover
+            event={event}
+            items={items}
+            onChoose={(key) => {
+              setEvent(null);
+              onChoose(key as K);
+            }}
+            onClosed={() => setEvent(null)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
