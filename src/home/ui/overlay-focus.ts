@@ -110,6 +110,12 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
   const made = new Set<Element>();
   const translations = new Map<HTMLElement, () => void>();
   const openers = new Map<HTMLElement, HTMLElement>();
+  // Overlays still coming in, and whether the user already worked in them (a key, a tap).
+  const arriving = new Map<HTMLElement, boolean>();
+  const noteUse = (event: Event) => {
+    const overlay = (event.target as Element | null)?.closest?.<HTMLElement>(overlaySelector);
+    if (overlay && arriving.has(overlay)) arriving.set(overlay, true);
+  };
 
   const update = () => {
     for (const element of made) element.removeAttribute('inert');
@@ -138,19 +144,26 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
     if (active instanceof HTMLElement && active !== document.body && !overlay.contains(active)) {
       openers.set(overlay, active);
     }
+    arriving.set(overlay, false);
     update();
   };
   const didPresent = (event: Event) => {
     const overlay = event.target as HTMLElement;
     nameDialog(overlay);
     if (!translations.has(overlay)) translations.set(overlay, translateControls(overlay));
-    const inside = overlay === document.activeElement || overlay.contains(document.activeElement);
+    const used = arriving.get(overlay) === true;
+    arriving.delete(overlay);
+    const active = document.activeElement;
+    const inside = overlay === active || overlay.contains(active);
+    // Focus that the user moved on while the page slid in stays where they put it.
+    if (inside && active !== overlay && used) return;
     // Where Ionic focused a page's or sheet's box, its heading tells more.
     if (!inside || overlay.tagName === 'ION-MODAL')
       focusTarget(overlay).focus({ preventScroll: true });
   };
   const didDismiss = (event: Event) => {
     const overlay = event.target as HTMLElement;
+    arriving.delete(overlay);
     translations.get(overlay)?.();
     translations.delete(overlay);
     update();
@@ -199,6 +212,8 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
     }, 0);
   };
   document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('keydown', noteUse, true);
+  document.addEventListener('pointerdown', noteUse, true);
 
   const listeners: [string, (event: Event) => void][] = kinds.flatMap((kind) => [
     [`${kind}WillPresent`, willPresent],
@@ -208,6 +223,8 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
   for (const [name, listener] of listeners) app.addEventListener(name, listener);
   return () => {
     document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('keydown', noteUse, true);
+    document.removeEventListener('pointerdown', noteUse, true);
     for (const [name, listener] of listeners) app.removeEventListener(name, listener);
     for (const element of made) element.removeAttribute('inert');
     made.clear();
