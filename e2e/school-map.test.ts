@@ -267,6 +267,61 @@ describe('map editing', () => {
     await goBack(member.page);
   });
 
+  test('a map editor carries a pin by a long press: dropped on the list nothing opens; inside the map it moves and is saved', async () => {
+    const { page } = admin;
+    await openMap(page);
+    await page.getByText('โหมดแก้ไขแผนที่').click();
+    const pin = page.locator('.qor-map .leaflet-marker-icon[aria-label="ห้องเก็บของ"]');
+    const centre = async () => {
+      const box = (await pin.boundingBox())!;
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    const carry = async (to: { x: number; y: number }) => {
+      const from = await centre();
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      // Held long enough, the circle lifts off and the pin's own spot empties.
+      await page.locator('.qor-pin-ghost').waitFor();
+      expect(await pin.evaluate((element) => element.style.opacity)).toBe('0');
+      await page.mouse.move(to.x, to.y, { steps: 10 });
+      await page.mouse.up();
+      await page.locator('.qor-pin-ghost').waitFor({ state: 'detached' });
+    };
+    const start = await centre();
+    const editor = page.locator('ion-modal.qor-page').filter({ hasText: 'แก้ไขสถานที่' });
+
+    const list = (await page.locator('.qor-map-search').boundingBox())!;
+    await carry({ x: list.x + list.width / 2, y: list.y + list.height / 2 });
+    await page.waitForTimeout(300);
+    expect(await editor.count()).toBe(0);
+    expect(await centre()).toEqual(start);
+
+    const target = { x: start.x + 80, y: start.y - 50 };
+    await carry(target);
+    await editor.waitFor();
+    const field = (label: string) =>
+      editor.locator('ion-input').filter({ hasText: label }).locator('input');
+    const lat = Number(await field('ละติจูด').inputValue());
+    const lng = Number(await field('ลองจิจูด').inputValue());
+    // North-east of where it stood; the pin itself waits for the save.
+    expect(lat).toBeGreaterThan(13.756);
+    expect(lng).toBeGreaterThan(100.5015);
+    await editor.getByRole('button', { name: 'บันทึกสถานที่' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const { rows } = await backend.current.db.query<{ latitude: number; longitude: number }>(
+      `select latitude, longitude from public.qor_places where name = 'ห้องเก็บของ'`,
+    );
+    expect(rows).toEqual([{ latitude: lat, longitude: lng }]);
+    // The pin now stands where it was dropped.
+    await expect
+      .poll(async () => {
+        const now = await centre();
+        return Math.max(Math.abs(now.x - target.x), Math.abs(now.y - target.y));
+      })
+      .toBeLessThanOrEqual(1);
+    await goBack(page);
+  });
+
   test('the map-editors page grants and revokes; map status follows', async () => {
     await openMap(admin.page);
     await admin.page.getByRole('button', { name: 'มอบสิทธิ์ผู้ดูแลแผนที่' }).click();

@@ -216,7 +216,9 @@ export function baseLessonsFor(
     if (record.lessonId === null) return [];
     cancelled.add(record.lessonId);
   }
-  return lessons.filter((l) => l.weekday === date.dayOfWeek && !cancelled.has(l.id)).sort(byStart);
+  // Read once: Temporal's fields are computed getters, not plain properties.
+  const weekday = date.dayOfWeek;
+  return lessons.filter((l) => l.weekday === weekday && !cancelled.has(l.id)).sort(byStart);
 }
 
 /** The date's special day, if any: the first of the list. */

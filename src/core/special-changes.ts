@@ -3,7 +3,7 @@ import { currentUser } from '#/core/backend';
 import { baseLessonsFor, clock, type JsonMap, type Lesson } from '#/core/models';
 import { readCalendarRecords, type CalendarRecord, type SpecialDay } from '#/core/calendar-records';
 import { readCachedSchedule } from '#/core/schedule-cache';
-import { dateKey, parseDateKey, schoolWallTime, thaiDate } from '#/core/school-time';
+import { dateKey, parseDateKey, schoolToday, thaiDate } from '#/core/school-time';
 import { readStored, specialSnapshotKey, storedKeys, writeStored } from '#/core/stored-keys';
 import {
   localNotifications,
@@ -141,17 +141,17 @@ export function dailyPeriodChanges(
 export function specialScheduleChanges(
   current: SpecialMap,
   records: readonly CalendarRecord[],
-  now: Pick<Temporal.PlainDateTime, 'year' | 'month' | 'day'>,
+  today: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>,
   previous: SpecialMap,
   lessons: readonly Lesson[],
 ): SpecialScheduleChange[] {
-  const today = dateKey(now);
+  const todayKey = dateKey(today);
   const base = records.filter((r) => r.kind !== 'special');
   const keys = [...new Set([...previous.keys(), ...current.keys()])].sort();
   const changes: SpecialScheduleChange[] = [];
   for (const key of keys) {
     const date = parseDateKey(key);
-    if (date === null || key < today) continue;
+    if (date === null || key < todayKey) continue;
     const was = previous.get(key);
     const is = current.get(key);
     if (snapshotKey(was) === snapshotKey(is)) continue;
@@ -236,8 +236,8 @@ export async function notifySpecialChanges(
     for (const date of current.keys()) previous.delete(date);
   }
 
-  const now = schoolWallTime((deps.now ?? Date.now)());
-  const changes = specialScheduleChanges(current, records, now, previous, lessons);
+  const today = schoolToday((deps.now ?? Date.now)());
+  const changes = specialScheduleChanges(current, records, today, previous, lessons);
   if (readStored(prefs, storedKeys.specialChanges)) {
     const notifications = deps.notifications ?? localNotifications();
     for (const change of changes) {

@@ -99,6 +99,8 @@ function pinIcon(place: JsonMap, selected: boolean): L.DivIcon {
   const icon = document.createElement('img');
   icon.src = placeIcon(place);
   icon.alt = '';
+  // A dragged picture would start the browser's own drag and cancel the carried pin.
+  icon.draggable = false;
   circle.append(icon);
   return L.divIcon({
     html: circle,
