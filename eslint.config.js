@@ -1,4 +1,6 @@
 import { readdirSync } from 'node:fs';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -6,7 +8,9 @@ import tseslint from 'typescript-eslint';
 
 // Every folder under a subsystem of src/ (src/home/ui, src/platform/preferences, …) is a module
 // whose index.ts is its public face: code outside the folder imports that index, never an inner
-// file. Files directly in a subsystem (src/core/models.ts) are modules of their own.
+// file, whether by '#/' or by a relative path. Files directly in a subsystem (src/core/models.ts,
+// src/scan/scan-errors.ts) are modules of their own. A dynamic import() may name a page's own
+// file: an on-demand chunk holds that page alone, not its folder's index.
 const subsystems = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -20,6 +24,33 @@ const deepImports = (own) => ({
   group: ['\\#/*/*/**', ...(own === null ? [] : [`!\\#/${own}/**`])],
   message: "Import another folder of src/ through its index.ts ('#/subsystem/folder').",
 });
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+/** The module folder ("scan/ocr") a path under src/ lies in; null for a file of a subsystem. */
+const moduleFolderOf = (parts) => (parts.length >= 3 ? `${parts[0]}/${parts[1]}` : null);
+// The '#/' patterns cannot see where a relative path lands, so these are resolved here.
+const relativeDeepImports = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      deep: "Import another folder of src/ through its index.ts ('#/{{folder}}' or its folder).",
+    },
+  },
+  create(context) {
+    const from = relative(srcDir, context.filename).split(sep);
+    const own = moduleFolderOf(from);
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = relative(srcDir, resolve(dirname(context.filename), specifier)).split(sep);
+      const folder = target[0] === '..' ? null : moduleFolderOf(target);
+      if (folder === null || folder === own) return;
+      if (target.length === 3 && target[2] === 'index') return;
+      context.report({ node: node.source, messageId: 'deep', data: { folder } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
 // `@ionic/react` is one module: a form control imported from it by any page lands in the first
 // screen's JavaScript. These come from '#/home/late-controls', which travels with its users.
 const lateControls = {
@@ -28,7 +59,6 @@ const lateControls = {
     'IonCheckbox',
     'IonDatetime',
     'IonInput',
-    'IonRange',
     'IonSegment',
     'IonSegmentButton',
     'IonSelect',
@@ -64,6 +94,12 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: testFiles, rules: importRules(null) },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { qor: { rules: { 'relative-deep-imports': relativeDeepImports } } },
+    rules: { 'qor/relative-deep-imports': 'error' },
+  },
   ...moduleFolders.map((folder) => ({
     files: [`src/${folder}/**/*.{ts,tsx}`],
     ignores: testFiles,

@@ -74,9 +74,9 @@ function posterReader(page: Page): Locator {
   return page.locator('ion-modal.qor-page').filter({ hasText: 'อ่านรูปตารางลดเวลาเรียน' });
 }
 
-/** The knobs of a frame slider: the lower edge first. */
+/** The knobs of a frame slider: the start edge first. */
 function knobs(reader: Locator, index: 0 | 1): Locator {
-  return reader.locator('ion-range').nth(index).locator('[role="slider"]');
+  return reader.locator('.qor-poster-range').nth(index).getByRole('slider');
 }
 
 /** Picks the poster photo from the editor and waits for the reader. */
@@ -87,7 +87,17 @@ async function readPoster(page: Page, editor: Locator, photo: Buffer): Promise<L
   const reader = posterReader(page);
   await reader.getByRole('button', { name: 'อ่านเวลาในกรอบ' }).waitFor();
   await settled(reader);
+  // The page has arrived once its heading holds the focus.
+  await page.waitForFunction(() => document.activeElement?.textContent === 'อ่านรูปตารางลดเวลาเรียน');
   return reader;
+}
+
+/** Tabs from the page's heading to the first frame slider's start knob. */
+async function tabToFirstKnob(page: Page, reader: Locator): Promise<Locator> {
+  const knob = knobs(reader, 0).first();
+  await page.keyboard.press('Tab');
+  await expect.poll(() => knob.evaluate((input) => input === document.activeElement)).toBe(true);
+  return knob;
 }
 
 /** The editor's slots as shown: period badges and their times, in list order. */
@@ -270,12 +280,11 @@ describe('reduced-time days', () => {
 
     const reader = await readPoster(page, editor, photo);
     // The sliders by keyboard, in whole hundredths.
-    const left = knobs(reader, 0).first();
-    await left.focus();
+    const left = await tabToFirstKnob(page, reader);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('14');
+    await expect.poll(() => left.inputValue()).toBe('14');
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('13');
+    await expect.poll(() => left.inputValue()).toBe('13');
     await expectAccessible(page, 'poster reader');
 
     // The real engine reads it from the app's own files: no request leaves this machine.
@@ -339,12 +348,11 @@ describe('reduced-time days', () => {
 
     const reader = await readPoster(page, editor, await posterPhoto(page));
     // A move that would leave less than a tenth is refused: the knob stops 10 short of the other.
-    const left = knobs(reader, 0).first();
-    await left.focus();
+    const left = await tabToFirstKnob(page, reader);
     for (let i = 0; i < 85; i++) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('83');
+    await expect.poll(() => left.inputValue()).toBe('83');
     await reader.getByRole('button', { name: 'ใช้ทั้งรูป' }).click();
-    await expect.poll(() => left.getAttribute('aria-valuenow')).toBe('0');
+    await expect.poll(() => left.inputValue()).toBe('0');
 
     await reader.getByRole('button', { name: 'อ่านเวลาในกรอบ' }).click();
     await reader.getByText('กำลังอ่านเวลาแต่ละคาบ…').waitFor();

@@ -1,4 +1,6 @@
-import { z } from 'zod';
+// zod's mini build: these checks load with the first screen, where the full build weighs about
+// 19 kB (gzip) more.
+import * as z from 'zod/mini';
 import type { JsonMap } from '#/core/models';
 import type { Preferences } from '#/platform/preferences';
 
@@ -16,7 +18,7 @@ export interface StoredKey<T> {
 
 function stored<T>(
   key: string,
-  schema: z.ZodType<NonNullable<T>>,
+  schema: z.ZodMiniType<NonNullable<T>>,
   fallback: T,
   decode: (text: string) => unknown,
   format: (value: NonNullable<T>) => string,
@@ -54,7 +56,7 @@ const textKey = (key: string) =>
 const intKey = <T extends number | null>(key: string, fallback: T) =>
   stored<T>(
     key,
-    z.number().int().safe() as unknown as z.ZodType<NonNullable<T>>,
+    z.int() as unknown as z.ZodMiniType<NonNullable<T>>,
     fallback,
     (text) => (/^-?\d+$/.test(text) ? Number(text) : undefined),
     (value) => String(value),
@@ -69,7 +71,7 @@ const boolKey = (key: string, fallback: boolean) =>
     (value) => (value ? 'true' : 'false'),
   );
 
-const jsonKey = <T>(key: string, schema: z.ZodType<NonNullable<T>>, fallback: T) =>
+const jsonKey = <T>(key: string, schema: z.ZodMiniType<NonNullable<T>>, fallback: T) =>
   stored<T>(key, schema, fallback, decodeJson, (value) => JSON.stringify(value));
 
 /** A room's last synced schedule: lesson and calendar-record objects as the back end sent them. */
@@ -78,7 +80,7 @@ export interface CachedSchedule {
   readonly exceptions: JsonMap[];
 }
 
-const cachedSchedule: z.ZodType<CachedSchedule> = z.looseObject({
+const cachedSchedule: z.ZodMiniType<CachedSchedule> = z.looseObject({
   lessons: z.array(jsonMap),
   exceptions: z.array(jsonMap),
 });

@@ -21,18 +21,9 @@ export {
 } from './scan-errors';
 export { formatErrorPrefix, scanTexts, stateErrorPrefix } from './scan-texts';
 export { StripOcrSession, stripPeriods } from './strip-session';
-export {
-  inProcessImageJobs,
-  workerImageJobs,
-  type ImageJobRunner,
-} from './image-jobs/image-job-client';
-export type {
-  ImageJob,
-  ImageJobName,
-  ImageJobRequest,
-  ImageJobResult,
-} from './image-jobs/image-job-table';
-export type { JobTools } from './template/template-jobs';
+export { inProcessImageJobs, workerImageJobs, type ImageJobRunner } from './image-jobs';
+export type { ImageJob, ImageJobName, ImageJobRequest, ImageJobResult } from './image-jobs';
+export type { JobTools } from './template';
 export {
   ocrSettings,
   FakeOcrService,
@@ -41,15 +32,11 @@ export {
   type OcrService,
   type OcrSetting,
 } from './ocr';
-export {
-  applyOcrMappings,
-  buildingMappingKey,
-  subjectMappingKey,
-} from './ocr-mapping/ocr-mappings';
+export { applyOcrMappings, buildingMappingKey, subjectMappingKey } from './ocr-mapping';
 export {
   openGeminiScan,
   openImportReview,
   openOcrMappingPage,
   openTemplateOcrPage,
 } from './scan-pages';
-export type { ImportReviewPageArgs } from './import-review/import-review-page';
+export type { ImportReviewPageArgs } from './import-review';

@@ -1,5 +1,5 @@
 import type { Lesson } from '#/core/models';
-import type { ImportReviewPageArgs } from './import-review/import-review-page';
+import type { ImportReviewPageArgs } from './import-review';
 import type { ParsedTimetable } from './parsed-timetable';
 
 // Each page's code loads when the page is first opened.

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { decodeReducedSize } from '#/calendar/poster-image';
-import { IonRange } from '#/home/late-controls';
 import { PhotoZoom } from '#/home/schedule-views';
 import { PageHeader, pushPage, useObjectUrl, type PageHandle } from '#/home/ui';
 import { loadAppOcrService, workerImageJobs, type OcrService } from '#/scan';
@@ -92,14 +91,12 @@ export function ReducedPosterScanner({
           <FrameSlider
             label="กรอบซ้าย–ขวา"
             value={state.horizontal}
-            current={() => controller.getSnapshot().horizontal}
             disabled={busy}
             onMove={(next) => controller.setHorizontal(next)}
           />
           <FrameSlider
             label="กรอบบน–ล่าง"
             value={state.vertical}
-            current={() => controller.getSnapshot().vertical}
             disabled={busy}
             onMove={(next) => controller.setVertical(next)}
           />
@@ -148,45 +145,50 @@ export function ReducedPosterScanner({
 }
 
 /**
- * One frame slider in whole hundredths. A refused move puts the knobs back; the range then
- * reports the value it was given back, which is no move and keeps the reading.
+ * One frame slider in whole hundredths: two native range inputs on one track, the start and
+ * the end of the frame. A refused move changes no state, so each input snaps back to it.
  */
 function FrameSlider({
   label,
   value,
-  current,
   disabled,
   onMove,
 }: {
   label: string;
   value: Hundredths;
-  current: () => Hundredths;
   disabled: boolean;
   onMove: (next: Hundredths) => boolean;
 }) {
-  const range = useRef<HTMLIonRangeElement>(null);
-  return (
-    <IonRange
-      ref={range}
-      className="qor-poster-range"
-      label={label}
-      labelPlacement="stacked"
-      dualKnobs
+  const [start, end] = value;
+  const knob = (edge: 0 | 1) => (
+    <input
+      type="range"
       min={0}
       max={100}
       step={1}
+      value={value[edge]}
       disabled={disabled}
-      value={{ lower: value[0], upper: value[1] }}
-      onIonInput={(event) => {
-        const next = event.detail.value;
-        if (typeof next !== 'object') return;
-        const [start, end] = current();
-        if (next.lower === start && next.upper === end) return;
-        if (!onMove([next.lower, next.upper]) && range.current !== null) {
-          range.current.value = { lower: start, upper: end };
-        }
+      aria-label={label}
+      onChange={(event) => {
+        const moved = Number(event.target.value);
+        onMove(edge === 0 ? [moved, end] : [start, moved]);
       }}
     />
+  );
+  return (
+    <div className="qor-poster-range">
+      <span className="qor-poster-range-label" aria-hidden="true">
+        {label}
+      </span>
+      <div className="qor-poster-range-track">
+        <span
+          className="qor-poster-range-fill"
+          style={{ left: `${start}%`, right: `${100 - end}%` }}
+        />
+        {knob(0)}
+        {knob(1)}
+      </div>
+    </div>
   );
 }
 

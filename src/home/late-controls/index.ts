@@ -6,7 +6,6 @@ export {
   IonCheckbox,
   IonDatetime,
   IonInput,
-  IonRange,
   IonSegment,
   IonSegmentButton,
   IonSelect,

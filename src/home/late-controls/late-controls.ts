@@ -19,10 +19,6 @@ import {
   defineCustomElement as defineInput,
 } from '@ionic/core/components/ion-input.js';
 import {
-  IonRange as Range,
-  defineCustomElement as defineRange,
-} from '@ionic/core/components/ion-range.js';
-import {
   IonSegmentButton as SegmentButton,
   defineCustomElement as defineSegmentButton,
 } from '@ionic/core/components/ion-segment-button.js';
@@ -81,13 +77,6 @@ export const IonDatetime = control<'IonDatetime'>('ion-datetime', Datetime, defi
 export const IonInput = control<'IonInput'>('ion-input', Input, defineInput, {
   onIonInput: 'ionInput',
   onIonChange: 'ionChange',
-  ...focus,
-});
-export const IonRange = control<'IonRange'>('ion-range', Range, defineRange, {
-  onIonChange: 'ionChange',
-  onIonInput: 'ionInput',
-  onIonKnobMoveStart: 'ionKnobMoveStart',
-  onIonKnobMoveEnd: 'ionKnobMoveEnd',
   ...focus,
 });
 export const IonSegment = control<'IonSegment'>('ion-segment', Segment, defineSegment, {

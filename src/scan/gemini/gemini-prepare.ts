@@ -1,6 +1,6 @@
 import { crop, readPictureSize, resizeArea, resizeCubic, type RgbaImage } from '#/imaging';
 import type { ImageCodec } from '#/platform/image-codec';
-import type { JobTools } from '../template/template-jobs';
+import type { JobTools } from '../template';
 import { FormatError } from '../scan-errors';
 import type { GeminiPrepared, GeminiSplitInput } from './gemini-prepared';
 import { GeminiRegion, GeminiSplitPlan, minRegionSide } from './gemini-split-plan';

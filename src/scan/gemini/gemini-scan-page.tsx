@@ -3,7 +3,7 @@ import { scanOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PhotoZoom } from '#/home/schedule-views';
 import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
-import { workerImageJobs, type ImageJobRunner } from '../image-jobs/image-job-client';
+import { workerImageJobs, type ImageJobRunner } from '../image-jobs';
 import type { ParsedTimetable } from '../parsed-timetable';
 import { GeminiApi } from './gemini-api';
 import type { GeminiPreparer } from './gemini-prepared';

@@ -20,7 +20,7 @@ export function workerImageJobs(): ImageJobRunner {
   let nextId = 1;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const start = () => {
-    const started = new Worker(new URL('../image-jobs.worker.ts', import.meta.url), {
+    const started = new Worker(new URL('./image-jobs.worker.ts', import.meta.url), {
       type: 'module',
     });
     started.onmessage = (event: MessageEvent<JobReply>) => {

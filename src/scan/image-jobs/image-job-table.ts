@@ -1,6 +1,6 @@
 import { prepareReducedImage } from '#/calendar/poster-image';
-import { prepareGeminiOverview, prepareGeminiSplit } from '../gemini/gemini-prepare';
-import { inspectTemplate, prepareTemplate, type JobTools } from '../template/template-jobs';
+import { prepareGeminiOverview, prepareGeminiSplit } from '../gemini';
+import { inspectTemplate, prepareTemplate, type JobTools } from '../template';
 
 /** A job of the image worker: plain values in, plain values and bytes out. */
 export type ImageJob<Request = never, Result = unknown> = (

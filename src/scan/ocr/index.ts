@@ -1,8 +1,9 @@
 /*
- * The OCR engine behind one interface. `appOcrService` and `TesseractOcrService` pull in the
- * engine on first use; import them with `import()` from a page that loads on demand, or take
- * `loadAppOcrService`, which does so.
+ * The OCR engine behind one interface. `appOcrService` brings the engine's client code with it:
+ * only a page that loads on demand imports it; other code takes `loadAppOcrService`, which
+ * loads it on first use.
  */
+export { appOcrService } from './app-ocr-service';
 export { FakeOcrService } from './fake-ocr-service';
 export { loadAppOcrService } from './load-app-ocr-service';
 export {

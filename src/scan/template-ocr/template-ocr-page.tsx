@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { PhotoZoom } from '#/home/schedule-views';
 import { PageHeader, pushPage, showAlert, type OverlayHandle } from '#/home/ui';
-import { workerImageJobs } from '../image-jobs/image-job-client';
-import { appOcrService } from '../ocr/app-ocr-service';
+import { workerImageJobs } from '../image-jobs';
+import { appOcrService } from '../ocr';
 import type { ParsedTimetable } from '../parsed-timetable';
-import { columnFractions, rowFractions, type Corner } from '../template/template-geometry';
+import { columnFractions, rowFractions, type Corner } from '../template';
 import { TemplateOcrStore } from './template-ocr-store';
 import { range, templateOcrTexts as texts } from './template-ocr-texts';
 import '../scan-pages.css';

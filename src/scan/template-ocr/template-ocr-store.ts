@@ -1,12 +1,11 @@
 import { dayNames } from '#/core/models';
-import type { ImageJobRunner } from '../image-jobs/image-job-client';
-import { ocrSettings, type OcrService } from '../ocr/ocr-service';
+import type { ImageJobRunner } from '../image-jobs';
+import { ocrSettings, type OcrService } from '../ocr';
 import type { OcrCell, ParsedTimetable } from '../parsed-timetable';
 import { fullFailureText, withoutFirst } from '../scan-errors';
 import { formatErrorPrefix, stateErrorPrefix } from '../scan-texts';
 import { StripOcrSession } from '../strip-session';
-import { validCorners, type Corner } from '../template/template-geometry';
-import type { StripPictures } from '../template/template-jobs';
+import { validCorners, type Corner, type StripPictures } from '../template';
 import { range, templateOcrTexts as texts } from './template-ocr-texts';
 
 export interface TemplateOcrPorts {
