@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { settle } from './settle';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -35,25 +36,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
   const found = results.violations.filter((v) => blocking.has(v.impact ?? ''));
   if (found.length > 0) throw new Error(report(screen, found));
-}
-
-/** Waits until no animation or transition runs in the page (shadow roots included). */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () => {
-        const roots: DocumentOrShadowRoot[] = [document];
-        for (const element of document.querySelectorAll('*')) {
-          if (element.shadowRoot) roots.push(element.shadowRoot);
-        }
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-      },
-      null,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
 }
 
 function report(screen: string, violations: Result[]): string {

@@ -20,6 +20,7 @@ import {
   type Phone,
 } from './home-steps';
 import { settleIssues } from './import-steps';
+import { settle } from './settle';
 import {
   periodTimes,
   timetablePhoto,
@@ -218,10 +219,11 @@ describe('photo import on the device', () => {
     await startImport(page, jpegFile(warped, 'timetable-2.jpg'));
     // A hand-held photo: no frame found; the corners are dragged onto the table.
     await text(page, 'ปรับมุมให้ตรงเส้นขอบตาราง').waitFor(waiting);
-    const frame = page.locator('.qor-ocr-frame');
-    const box = (await frame.boundingBox())!;
+    await settle(page);
     const handles = page.locator('.qor-ocr-handle');
     for (let i = 0; i < 4; i++) {
+      // Both measured right before each drag: the page's controls may still be taking their size.
+      const box = (await page.locator('.qor-ocr-frame').boundingBox())!;
       const handle = (await handles.nth(i).boundingBox())!;
       const [x, y] = warped.corners[i]!;
       await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -229,6 +231,14 @@ describe('photo import on the device', () => {
       await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 4 });
       await page.mouse.up();
     }
+    // Each handle stands on its corner of the table (its place is a share of the photo).
+    const placed = await handles.evaluateAll((all) =>
+      all.map((h) => [parseFloat(h.style.left) / 100, parseFloat(h.style.top) / 100]),
+    );
+    placed.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(warped.corners[i]![0], 1);
+      expect(y).toBeCloseTo(warped.corners[i]![1], 1);
+    });
     await page.locator('[data-key="split-table"]').click();
     await text(page, 'ช่วง 1/4 · คาบ 1–3').waitFor(waiting);
 

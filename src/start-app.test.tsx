@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControlApi } from '#/core/app-control-api';
 import { setDeviceClock } from '#/platform/device-clock';
@@ -14,6 +15,7 @@ import { startApp, startFailureTitle } from './start-app';
 const refusal = () => new Error('"QorPeriodicTask" plugin is not implemented on android');
 
 let root: HTMLElement;
+let app: Root | undefined;
 
 beforeEach(() => {
   setPreferenceStorage(new MemoryStorage());
@@ -24,6 +26,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A home screen left mounted renders on after the test's window is gone.
+  act(() => app?.unmount());
+  app = undefined;
   root.remove();
 });
 
@@ -41,7 +46,7 @@ describe('startApp', () => {
     });
     const warn = vi.fn();
 
-    await startApp(root, { prepareBackend: async () => undefined, warn });
+    app = await startApp(root, { prepareBackend: async () => undefined, warn });
 
     await screen.findByText('วันเรียนที่ลงตัว', {}, { timeout: 5_000 });
     expect(root.textContent).not.toContain(startFailureTitle);
@@ -53,7 +58,9 @@ describe('startApp', () => {
   it('says so on the page when the start itself fails', async () => {
     const failure = new Error('The build has no VITE_QOR_BACKEND_URL');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await startApp(root, { prepareBackend: () => Promise.reject(failure) });
+    await expect(startApp(root, { prepareBackend: () => Promise.reject(failure) })).resolves.toBe(
+      undefined,
+    );
     await waitFor(() => expect(root.querySelector('[role="alert"]')).not.toBeNull());
     expect(root.textContent).toBe(`${startFailureTitle}${failure.message}`);
     logged.mockRestore();

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
@@ -20,9 +20,13 @@ export interface StartOptions {
  * Starts the app in `root`: the back end's settings, the notices, the background refresh, then
  * the first screen (which loads the UI kit once it stands). A platform service that is missing or refuses (on Android the
  * app's own native plug-ins may be absent) is reported and left out: it never stops the start.
- * A start that fails otherwise says so on the page instead of leaving it blank.
+ * A start that fails otherwise says so on the page instead of leaving it blank, and answers no
+ * React root.
  */
-export async function startApp(root: HTMLElement, options: StartOptions = {}): Promise<void> {
+export async function startApp(
+  root: HTMLElement,
+  options: StartOptions = {},
+): Promise<Root | undefined> {
   const warn = options.warn ?? ((text, error) => console.warn(text, error));
   try {
     await (options.prepareBackend ?? prepareBackend)();
@@ -31,14 +35,17 @@ export async function startApp(root: HTMLElement, options: StartOptions = {}): P
     await registerBackgroundRefresh().catch((error: unknown) =>
       warn('The background refresh is unavailable; starting without it', error),
     );
-    createRoot(root).render(
+    const app = createRoot(root);
+    app.render(
       <StrictMode>
         <QorApp />
       </StrictMode>,
     );
+    return app;
   } catch (error) {
     console.error(error);
     showStartFailure(root, error);
+    return undefined;
   }
 }
 

@@ -34,18 +34,7 @@ export function schoolInstant(time: Temporal.PlainDateTime): Temporal.Instant {
  * this form must never change.
  */
 export function isoLocalText(time: Temporal.PlainDateTime): string {
-  // Written by hand: Temporal's own toString takes microseconds, and a plan's signature writes
-  // one text per reminder on every sync.
-  const year =
-    time.year >= 0 && time.year <= 9999
-      ? String(time.year).padStart(4, '0')
-      : (time.year < 0 ? '-' : '+') + String(Math.abs(time.year)).padStart(6, '0');
-  const micros = time.microsecond === 0 ? '' : pad(time.microsecond, 3);
-  return (
-    `${year}-${pad(time.month, 2)}-${pad(time.day, 2)}` +
-    `T${pad(time.hour, 2)}:${pad(time.minute, 2)}:${pad(time.second, 2)}` +
-    `.${pad(time.millisecond, 3)}${micros}`
-  );
+  return time.toString({ fractionalSecondDigits: time.microsecond === 0 ? 3 : 6 });
 }
 
 // An offset or "Z" after the time, or a bracketed zone.
@@ -83,7 +72,7 @@ export function thaiDate(date: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'
  * (2025-01-06, 999-01-05). Records are matched to dates by this text.
  */
 export function dateKey(date: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>): string {
-  return `${date.year}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
 }
 
 /** The date of a date key, or null when the text names no date. */
@@ -97,6 +86,6 @@ export function parseDateKey(text: string): Temporal.PlainDate | null {
   }
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
 }
