@@ -88,7 +88,10 @@ export default async function startup(): Promise<void> {
       const run = await start(context, app.url, synced, async (page) => {
         for (const tab of visits) {
           await page.waitForTimeout(glanceMs);
-          tabTimes[tab]!.push(await timedTap(page, tabButton(tab), tabs[tab][1]));
+          const tap = () => timedTap(page, tabButton(tab), tabs[tab][1]);
+          tabTimes[tab]!.push(
+            profileDir ? await profiled(context, page, `tab-${tab}-${i}`, tap) : await tap(),
+          );
         }
         await page.waitForTimeout(glanceMs);
         await timedTap(page, tabButton(1), tabs[1][1]);
@@ -318,6 +321,34 @@ async function start(
   await cdp.detach();
   await page.close();
   return { ms, scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
+}
+
+/** Runs `work` under a CPU profile written to the profile folder as `name`. */
+async function profiled<T>(
+  context: BrowserContext,
+  page: Page,
+  name: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const before = (await page.evaluate('performance.now()')) as number;
+  await context.browser()!.startTracing(page, { path: join(profileDir!, `${name}.json`) });
+  const result = await work();
+  await context.browser()!.stopTracing();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(profileDir!, `${name}.cpuprofile`), JSON.stringify(profile));
+  // What the tap had to fetch: code that was not there in time.
+  const fetched = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith('.js') && entry.startTime >= ${before})
+    .map((entry) => entry.name.replace(/.*\\//, ''))`)) as string[];
+  console.log(
+    `  ${name}: ${result as number} ms, fetched during it: ${fetched.join(' ') || 'none'}`,
+  );
+  await cdp.detach();
+  return result;
 }
 
 function median(values: number[]): number {

@@ -80,14 +80,30 @@ export type ViewOnDemand<P extends object> = LazyExoticComponent<ComponentType<P
 export function viewOnDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ViewOnDemand<P> {
-  const module = onDemand(async () => {
+  let loaded: { default: ComponentType<P> } | null = null;
+  const fetchView = onDemand(async () => {
     const [view] = await Promise.all([load(), ionic()]);
-    return () => ({ default: view });
+    loaded = { default: view };
+    return () => undefined;
   });
   return Object.assign(
-    lazy(() => module()),
-    { preload: module.preload },
+    lazy(() => (loaded !== null ? settled(loaded) : fetchView().then(() => loaded!))),
+    { preload: fetchView.preload },
   );
+}
+
+/**
+ * A thenable that answers at once. Handed a promise, even a settled one, `React.lazy` suspends
+ * the first render, and React then holds back showing the view for a few hundred ms; a view
+ * fetched ahead by `preload` must show on its first tap.
+ */
+function settled<T>(value: T): Promise<T> {
+  const thenable = {
+    then(onFulfilled: (value: T) => unknown) {
+      onFulfilled(value);
+    },
+  };
+  return thenable as unknown as Promise<T>;
 }
 
 /**
