@@ -2,15 +2,11 @@
 // boxes) of 12- and 32-megapixel photos, in the image worker and on the page's thread. Time is
 // the job's own; memory is the peak rise of the resident size of Chromium's processes (the
 // page and its worker live in one renderer), sampled every 20 ms.
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { serveBuild } from '../e2e/static-server';
+import { buildBenchPage } from './bench-page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = 3;
 
 /** The resident size in bytes of `pid` and every process below it. */
@@ -44,18 +40,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function bench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-prepare-'));
-  await build({
-    root,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: join(root, 'bench/gemini-prepare-page/index.html') },
-    },
-  });
-  // The server falls back to index.html for anything it lacks (the favicon, say).
-  copyFileSync(join(outDir, 'bench/gemini-prepare-page/index.html'), join(outDir, 'index.html'));
+  const outDir = await buildBenchPage('gemini-prepare-page');
   const app = await serveBuild(outDir);
   const server = await chromium.launchServer({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

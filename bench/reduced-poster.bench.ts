@@ -2,15 +2,12 @@
 // hOCR reading of the prepared poster with its parse. In Node on a poster in the dot font, then
 // in Chromium on a photographed poster: the image worker's preparation, and the reader page
 // from a tap on its read button until its result. Medians of 5 runs each.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { posterPhoto as photographedPoster } from '../e2e/reduced-poster-photo';
 import { serveBuild } from '../e2e/static-server';
+import { buildBenchPage } from './bench-page';
 import { prepareReducedImage } from '../src/calendar/poster-image/prepare-reduced-image';
 import { parseReducedHocr } from '../src/calendar/reduced-poster/reduced-hocr';
 import { reducedOcrSetting } from '../src/calendar/reduced-poster/reduced-ocr-setting';
@@ -47,7 +44,6 @@ async function posterPhoto(): Promise<Uint8Array> {
   return nodeImageCodec.encodeJpeg(photo, 82);
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const middle = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -58,18 +54,7 @@ interface BenchWindow {
 }
 
 async function inChromium(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-poster-'));
-  await build({
-    root,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: join(root, 'bench/reduced-poster-page/index.html') },
-    },
-  });
-  // The server falls back to index.html for anything it lacks (the favicon, say).
-  copyFileSync(join(outDir, 'bench/reduced-poster-page/index.html'), join(outDir, 'index.html'));
+  const outDir = await buildBenchPage('reduced-poster-page');
   const app = await serveBuild(outDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
