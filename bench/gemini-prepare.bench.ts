@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { serveBuild } from '../e2e/static-server';
 import { buildBenchPage } from './bench-page';
+import { median } from './measure';
 
 const runs = 3;
 
@@ -35,9 +36,6 @@ function treeRss(pid: number): number {
   }
   return total;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function bench(): Promise<void> {
   const outDir = await buildBenchPage('gemini-prepare-page');

@@ -4,7 +4,6 @@
 // camera up to the join question; in Node the QR reader per camera frame; the gzip of the map
 // and QR chunks beside the first screen's JavaScript.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +16,7 @@ import { serveBuild } from '../e2e/static-server';
 import { startTileStandIn } from '../e2e/tile-stand-in';
 import { startBackend, type Backend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
-import { measure } from './measure';
+import { freePort, measure, median } from './measure';
 
 const runs = 5;
 const places = 200;
@@ -230,22 +229,6 @@ async function scanOnce(page: Page): Promise<number> {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 function line(name: string, value: string, note: string): void {
   console.log(`${name.padEnd(64)} ${value.padStart(12)}  (${note})`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 export interface Measurement {
@@ -39,4 +40,26 @@ export async function measure(
 export function report({ name, runs, msPerRun }: Measurement): void {
   const shown = msPerRun >= 1 ? `${msPerRun.toFixed(2)} ms` : `${(msPerRun * 1000).toFixed(1)} µs`;
   console.log(`${name.padEnd(64)} ${shown.padStart(12)} per run  (${runs} runs)`);
+}
+
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
 }

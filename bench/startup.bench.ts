@@ -5,7 +5,6 @@
 // tab and the opening of the lesson editor. A minimal Ionic React page built the same way
 // starts beside the app in the same run: the framework's floor.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,7 @@ import { serveBuild } from '../e2e/static-server';
 import { startBackend, type Backend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
 import pkg from '../package.json' with { type: 'json' };
+import { freePort, median } from './measure';
 
 const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
 /**
@@ -351,11 +351,6 @@ async function profiled<T>(
   return result;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 function kib(bytes: number): string {
   return (bytes / 1024).toFixed(1);
 }
@@ -368,19 +363,4 @@ function timing(name: string, values: number[], note: string): void {
 
 function line(name: string, value: string, note: string): void {
   console.log(`${name.padEnd(56)} ${value.padStart(10)}  (${note})`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
