@@ -50,7 +50,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(16);
+      expect(tables.rows[0]!.n).toBe(18);
     } finally {
       await fresh.close();
     }
@@ -102,6 +102,12 @@ describe('migrations', () => {
        order by 1`,
     );
     expect(procs.rows).toEqual([
+      {
+        name: 'qor_apk_download',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'notice_id text',
+      },
       {
         name: 'qor_app_state',
         secdef: true,
