@@ -40,13 +40,18 @@ export function paintWreath(
   strokeLine(ctx, hx, hy, cx, cy - 0.9 * R);
   fillCircle(ctx, hx, hy, 0.12 * R, colour(0xffffd38a));
 
-  withBlur(ctx, 0.18 * R, () => {
-    ctx.strokeStyle = colour(0xff0b2560, 0.3);
-    ctx.lineWidth = 0.5 * R;
-    ctx.beginPath();
-    ctx.arc(cx, cy + 0.12 * R, 1.02 * R, 0, Math.PI * 2);
-    ctx.stroke();
-  });
+  withBlur(
+    ctx,
+    0.18 * R,
+    (c) => {
+      c.strokeStyle = colour(0xff0b2560, 0.3);
+      c.lineWidth = 0.5 * R;
+      c.beginPath();
+      c.arc(cx, cy + 0.12 * R, 1.02 * R, 0, Math.PI * 2);
+      c.stroke();
+    },
+    { key: `wreath-shadow:${R}`, bounds: squareAround(cx, cy + 0.12 * R, 1.27 * R) },
+  );
   ctx.strokeStyle = colour(0xff1f4d3a);
   ctx.lineWidth = 0.46 * R;
   ctx.beginPath();

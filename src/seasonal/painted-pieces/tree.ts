@@ -65,7 +65,10 @@ export function paintChristmasTree(ctx: CanvasRenderingContext2D, size: Size, t:
   ctx.translate((size.width - 90 * k) / 2, 0);
   ctx.scale(k, k);
 
-  withBlur(ctx, 3, () => fillOval(ctx, 45, 116, 80, 9, colour(0xff173c98, 0.16)));
+  withBlur(ctx, 3, (c) => fillOval(c, 45, 116, 80, 9, colour(0xff173c98, 0.16)), {
+    key: 'tree-ground',
+    bounds: rectFrom(5, 111.5, 85, 120.5),
+  });
   ctx.fillStyle = linearGradient(ctx, rectFrom(39.5, 92, 50.5, 110), centreLeft, centreRight, [
     colour(0xff8a5e3b),
     colour(0xff5c3b22),
@@ -92,7 +95,7 @@ export function paintChristmasTree(ctx: CanvasRenderingContext2D, size: Size, t:
     [colour(0xff4b9670), colour(0xff2e6a50), colour(0xff1e4a37)],
     [0, 0.55, 1],
   );
-  for (const [bottom, hw, apex] of tiers) {
+  for (const [tier, [bottom, hw, apex]] of tiers.entries()) {
     const xs = Array.from({ length: 6 }, (_, i) => 45 - hw + (2 * hw * i) / 5);
     const shape = new Path2D();
     shape.moveTo(45, apex);
@@ -107,13 +110,18 @@ export function paintChristmasTree(ctx: CanvasRenderingContext2D, size: Size, t:
     for (let i = 1; i <= 5; i++) {
       snow.quadraticCurveTo((xs[i - 1]! + xs[i]!) / 2, bottom + 3.1, xs[i]!, bottom - 1.4);
     }
-    withBlur(ctx, 2, () => {
-      ctx.save();
-      ctx.translate(0, 2);
-      ctx.fillStyle = colour(0xff0e2a1e, 0.25);
-      ctx.fill(shape);
-      ctx.restore();
-    });
+    withBlur(
+      ctx,
+      2,
+      (c) => {
+        c.save();
+        c.translate(0, 2);
+        c.fillStyle = colour(0xff0e2a1e, 0.25);
+        c.fill(shape);
+        c.restore();
+      },
+      { key: `tree-tier:${tier}`, bounds: rectFrom(45 - hw, apex + 2, 45 + hw, bottom + 6.5) },
+    );
     ctx.fillStyle = foliage;
     ctx.fill(shape);
     ctx.strokeStyle = colour(white, 0.93);
@@ -133,9 +141,11 @@ export function paintChristmasTree(ctx: CanvasRenderingContext2D, size: Size, t:
   spots.forEach((spot, j) => {
     const c = lightColours[j % 4]!;
     const s = Math.sin(t * (1.1 + 0.37 * (j % 4)) + 1.9 * j);
-    withBlur(ctx, 2.2, () =>
-      fillCircle(ctx, spot.x, spot.y, 3.4, colour(c, (0.5 * s + 0.5) * 0.55)),
-    );
+    withBlur(ctx, 2.2, (g) => fillCircle(g, spot.x, spot.y, 3.4, colour(c, 0.55)), {
+      key: `tree-light:${c}`,
+      bounds: squareAround(spot.x, spot.y, 3.4),
+      alpha: 0.5 * s + 0.5,
+    });
     fillCircle(ctx, spot.x, spot.y, 1.5, colour(c, 0.55 + 0.45 * (0.5 * s + 0.5)));
   });
 

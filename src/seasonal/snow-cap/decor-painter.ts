@@ -52,13 +52,18 @@ export function paintDecor(
   }
   if (!geometry.empty) {
     const outline = geometry.outlineShape();
-    withBlur(ctx, 2.6, () => {
-      ctx.save();
-      ctx.translate(0, 2);
-      ctx.fillStyle = colour(0xff0e2a6b, 0.22);
-      ctx.fill(outline);
-      ctx.restore();
-    });
+    withBlur(
+      ctx,
+      2.6,
+      (c) => {
+        c.save();
+        c.translate(0, 2);
+        c.fillStyle = colour(0xff0e2a6b, 0.22);
+        c.fill(outline);
+        c.restore();
+      },
+      { key: `cap:${geometry.id}`, bounds: geometry.shadowBounds() },
+    );
     ctx.fillStyle = linearGradient(
       ctx,
       rectFrom(0, -1.15 * model.style.height, W, geometry.maxDepth + 1),

@@ -1,0 +1,17 @@
+export {
+  BarSnowCap,
+  FeaturedSnowCap,
+  HomeTree,
+  LessonSnowCap,
+  WelcomeSnowCap,
+  ChristmasLights,
+  ChristmasLogo,
+  ChristmasTree,
+  PineCornered,
+  SnowCapped,
+  SnowfallOverlay,
+  SnowmanBadge,
+  WinterBackground,
+  WinterLoading,
+  type SnowCappedProps,
+} from './pieces';
