@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/home/theme';
 import { IonicLayer, whenIdle } from '#/home/ui';
+import { SnowfallOverlay } from '#/seasonal';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
@@ -20,12 +21,15 @@ export function QorApp() {
   useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
   return (
     <IonApp className="ion-page">
-      <ScheduleHome onShown={() => setShown(true)} />
-      {withIonic && (
-        <Suspense fallback={null}>
-          <IonicLayer />
-        </Suspense>
-      )}
+      {/* One snowfall over the whole page stack: the home screen, its pages and dialogs. */}
+      <SnowfallOverlay>
+        <ScheduleHome onShown={() => setShown(true)} />
+        {withIonic && (
+          <Suspense fallback={null}>
+            <IonicLayer />
+          </Suspense>
+        )}
+      </SnowfallOverlay>
     </IonApp>
   );
 }
