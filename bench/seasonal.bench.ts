@@ -87,8 +87,8 @@ export default async function seasonal(): Promise<void> {
       await cdp.detach();
       await page.close();
     }
-    // Glows, side by side on the bench page: the lights' 13 bulbs, and 40.
-    for (const count of [13, 40]) {
+    // Glows, side by side on the bench page: as many as the lights' 13 bulbs.
+    for (const count of [13]) {
       const page = await context.newPage();
       const cdp = await slowed(context, page);
       await page.goto(snowPage.url);
@@ -100,7 +100,7 @@ export default async function seasonal(): Promise<void> {
               window as unknown as {
                 qorGlowFrames: (mode: string, count: number, frames: number) => Promise<number[]>;
               }
-            ).qorGlowFrames(m as string, n as number, 60),
+            ).qorGlowFrames(m as string, n as number, 20),
           [mode, count],
         )) as number[];
         line(

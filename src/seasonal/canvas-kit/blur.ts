@@ -50,7 +50,7 @@ function sprite(
   if (canvas == null || ctx == null) return null;
   ctx.scale(scale, scale);
   ctx.translate(pad - bounds.left, pad - bounds.top);
-  ctx.filter = `blur(${(sigma * scale).toFixed(2)}px)`;
+  if (sigma > 0) ctx.filter = `blur(${(sigma * scale).toFixed(2)}px)`;
   draw(ctx);
   if (sprites.size >= spriteLimit) sprites.delete(sprites.keys().next().value!);
   const made = { canvas, pad, scale };
@@ -73,7 +73,7 @@ export function withBlur(
   const alpha = cache?.alpha ?? 1;
   if (alpha <= 0) return;
   const byFilter = (globalThis as { __qorBlurByFilter?: boolean }).__qorBlurByFilter === true;
-  if (cache === undefined || byFilter || !(sigma > 0)) {
+  if (cache === undefined || (byFilter && sigma > 0) || !(sigma >= 0)) {
     filterBlur(ctx, sigma, draw, alpha);
     return;
   }
@@ -92,4 +92,17 @@ export function withBlur(
   ctx.scale(1 / made.scale, 1 / made.scale);
   ctx.drawImage(made.canvas, 0, 0);
   ctx.restore();
+}
+
+/**
+ * Draws a part of a picture that stays the same from frame to frame (within `bounds`, named by
+ * `key`) from a sprite made at its first draw, so each frame repaints only what moves.
+ */
+export function paintCached(
+  ctx: CanvasRenderingContext2D,
+  key: string,
+  bounds: Rect,
+  draw: Draw,
+): void {
+  withBlur(ctx, 0, draw, { key, bounds });
 }

@@ -1,4 +1,4 @@
-export { withBlur } from './blur';
+export { paintCached, withBlur } from './blur';
 export { colour, white } from './colour';
 export {
   FrameLoop,

@@ -121,7 +121,8 @@ export function CapLayer(props: CapLayerProps) {
           width: placement.width + 2 * side,
           height: placement.height + top + below,
         };
-  return <canvas ref={ref} className="qor-decor-canvas" style={style} aria-hidden="true" />;
+  const className = moving ? 'qor-decor-canvas qor-moving-canvas' : 'qor-decor-canvas';
+  return <canvas ref={ref} className={className} style={style} aria-hidden="true" />;
 }
 
 const still = {

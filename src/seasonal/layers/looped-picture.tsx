@@ -39,5 +39,6 @@ export function LoopedPicture({ duration, rest, paint }: LoopedPictureProps) {
       clock.stop();
     };
   }, [motion, surface, clock, rest]);
-  return <canvas ref={ref} className="qor-fill-canvas" aria-hidden="true" />;
+  const className = motion ? 'qor-fill-canvas qor-moving-canvas' : 'qor-fill-canvas';
+  return <canvas ref={ref} className={className} aria-hidden="true" />;
 }
