@@ -2,7 +2,7 @@
 // app's own Thai font and then "photographed": our own perspective warp and turn, noise, and a
 // JPEG whose EXIF tag turns it upright.
 import type { Page } from 'playwright-core';
-import { withExifOrientation } from '#/platform/image-codec/test-pictures';
+import { withExifOrientation } from '#/imaging/test-pictures';
 
 export interface PhotoCell {
   readonly weekday: number;

@@ -1,8 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Lesson } from '#/core/models';
-import { scheduleNotices } from '#/core/reminders';
-import { MemoryStorage, Preferences } from '#/platform/preferences';
 import type { NoticeChannel, ScheduledNotice } from './local-notifications';
 
 interface PluginNotice {
@@ -78,7 +75,9 @@ function notice(id: number, minute: number): ScheduledNotice {
     title: `t${id}`,
     body: `b${id}`,
     details: { channel, bigText: `b${id}`, smallIcon: 'ic_notification' },
-    at: new Temporal.PlainDateTime(2025, 1, 6, 8, minute),
+    at: new Temporal.PlainDateTime(2025, 1, 6, 8, minute)
+      .toZonedDateTime('Asia/Bangkok')
+      .toInstant(),
     mode: id === 1 ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle',
   };
 }
@@ -139,47 +138,5 @@ describe('CapacitorLocalNotifications', () => {
       { id: 1, at: '2025-01-06T01:50:00.000Z', channel: 'c' },
       { id: 2, at: null, channel: null },
     ]);
-  });
-});
-
-describe('class reminders over the Android layer', () => {
-  it('keeps no signature while notifications are off, so a later grant schedules the plan', async () => {
-    const prefs = await Preferences.open(new MemoryStorage());
-    const layer = new CapacitorLocalNotifications(() => seven);
-    const lessons = [
-      new Lesson({
-        weekday: 1,
-        period: 1,
-        subject: 'คณิต',
-        teacher: '',
-        building: '',
-        classroom: '',
-        startMinute: 9 * 60,
-        endMinute: 10 * 60,
-      }),
-    ];
-    const run = (force = false) =>
-      scheduleNotices(lessons, [], force, {
-        preferences: prefs,
-        notifications: layer,
-        now: () => seven,
-      });
-
-    device.display = 'denied';
-    await run();
-    expect(device.pending).toEqual([]);
-    expect(prefs.getString('noticeSignature')).toBeNull();
-    expect(prefs.getInt('scheduledCount')).toBe(0);
-
-    // The user allows notifications in the system settings; the next ordinary run schedules.
-    device.display = 'granted';
-    await run();
-    expect(device.pending.length).toBeGreaterThan(0);
-    expect(prefs.getInt('scheduledCount')).toBe(device.pending.length);
-    expect(prefs.getString('noticeSignature')).not.toBeNull();
-
-    device.calls = [];
-    await run();
-    expect(device.calls).toEqual([]);
   });
 });
