@@ -1,7 +1,7 @@
 // The AI path's preparation in Chromium, on the page's thread and in the image worker, for the
 // benchmark to drive: photos drawn here, jobs timed here.
-import { startImageWorker } from '#/app/image-worker';
-import { provideImageWorker, workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
+import { provideAppImageWorker } from '#/app/image-worker';
+import { workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
 import {
   GeminiSplitPlan,
   prepareGeminiOverview,
@@ -10,7 +10,7 @@ import {
 } from '#/scan/gemini';
 import { imageCodec } from '#/platform/image-codec';
 
-provideImageWorker(startImageWorker);
+provideAppImageWorker();
 
 const photos = new Map<string, Uint8Array>();
 

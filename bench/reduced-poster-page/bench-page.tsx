@@ -5,13 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { openReducedPosterScanner } from '#/calendar/reduced-poster';
 import { applyQorTheme, qorIonicConfig } from '#/ui/theme';
 import { OverlayHost } from '#/ui/kit';
-import { startImageWorker } from '#/app/image-worker';
+import { provideAppImageWorker } from '#/app/image-worker';
 import type { PosterImageJobs } from '#/calendar/poster-image';
-import { provideImageWorker, workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
+import { workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
-provideImageWorker(startImageWorker);
+provideAppImageWorker();
 setupIonicReact(qorIonicConfig);
 applyQorTheme();
 createRoot(document.getElementById('root')!).render(

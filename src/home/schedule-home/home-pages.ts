@@ -19,12 +19,9 @@ export interface HomePages {
   ): Promise<void>;
 }
 
-let pages: HomePages = {};
+/** What the app handed in; none of it before. */
+export let homePages: HomePages = {};
 
 export function provideHomePages(next: HomePages): void {
-  pages = next;
-}
-
-export function homePages(): HomePages {
-  return pages;
+  homePages = next;
 }

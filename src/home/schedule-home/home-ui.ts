@@ -25,6 +25,6 @@ export function createHomeUi(screen: PageContext, home: () => ScheduleHomeContro
       showRecoveryDialog(code, () => void home().roomActions.copyRecovery(code)),
     roomSheet: (rooms, activeId) => showRoomSheet(rooms, activeId),
     copy: (text) => copyText(text),
-    scanRoomQr: homePages().scanRoomQr,
+    scanRoomQr: homePages.scanRoomQr,
   };
 }

@@ -40,7 +40,7 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
         <p className="qor-join-code">{room?.join_code ?? ''}</p>
         <IonButton
           onClick={() =>
-            void homePages().openRoomQr?.({
+            void homePages.openRoomQr?.({
               name: room?.name ?? '',
               joinCode: room?.join_code ?? '',
             })

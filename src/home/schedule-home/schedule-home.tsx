@@ -97,7 +97,7 @@ export function ScheduleHome({ onShown }: { onShown?: () => void } = {}) {
           busy={state.busy}
           hasRoom={hasRoom}
           onSync={sync}
-          onTool={(tool) => void homePages().openTool?.(timetableActions(home), tool, home)}
+          onTool={(tool) => void homePages.openTool?.(timetableActions(home), tool, home)}
         />
         {state.busy && withIonic && (
           <Suspense fallback={null}>
