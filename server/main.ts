@@ -17,10 +17,14 @@ for (const name of ['QOR_GEMINI_API_KEY', 'QOR_GEMINI_BASE_URL', 'QOR_GEMINI_MOD
   if (value) functionEnv[name] = value;
 }
 
+// Off by default: a sign-up is signed in at once. "1" makes it wait for the mailed link.
+const requireEmailConfirmation = process.env['QOR_CONFIRM_EMAIL'] === '1';
+
 const backend = await startBackend({
   dataDir,
   port,
   siteUrl,
+  requireEmailConfirmation,
   functionEnv,
   log: process.env['QOR_LOCAL_QUIET'] ? undefined : (line) => console.log(line),
 });
@@ -31,6 +35,9 @@ console.log(`  publishable key   ${backend.keys.publishableKey}`);
 console.log(`  anon key          ${backend.keys.anonKey}`);
 console.log(`  service role key  in ${dataDir}keys.json (a secret: not printed)`);
 console.log(`  mail outbox       ${dataDir}outbox/`);
+console.log(
+  `  e-mail sign-ups   ${requireEmailConfirmation ? 'wait for the mailed confirmation link' : 'signed in at once (QOR_CONFIRM_EMAIL=1 asks for confirmation)'}`,
+);
 console.log(
   `  Gemini            ${functionEnv['QOR_GEMINI_API_KEY'] ? 'key set (not printed)' : 'no QOR_GEMINI_API_KEY: the AI reading is off'}`,
 );

@@ -21,6 +21,7 @@ export interface TestBackendOptions {
   dataDir?: string | true;
   /** Lifetime of access tokens in seconds (default 3600). */
   jwtExpiry?: number;
+  requireEmailConfirmation?: boolean;
   siteUrl?: string;
   functionsDir?: string;
   functionEnv?: Record<string, string>;
@@ -63,6 +64,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     port: 0,
     jwtExpiry: options.jwtExpiry,
+    requireEmailConfirmation: options.requireEmailConfirmation,
     siteUrl: options.siteUrl,
     functionsDir: options.functionsDir,
     functionEnv: options.functionEnv,
