@@ -64,7 +64,7 @@ describe('restart', () => {
       (
         await client.storage
           .from('zz-restart')
-          .upload('a/b.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })
+          .upload('a/b.jpg', new Uint8Array([0xff, 0xd8, 0xff]), { contentType: 'image/jpeg' })
       ).error,
     ).toBeNull();
 
@@ -77,7 +77,7 @@ describe('restart', () => {
     expect((await client.auth.getUser()).data.user?.email).toBe('keeper@example.com');
     const signed = await client.storage.from('zz-restart').createSignedUrl('a/b.jpg', 60);
     expect(new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer())).toEqual(
-      new Uint8Array([1, 2, 3]),
+      new Uint8Array([0xff, 0xd8, 0xff]),
     );
     const again = await backend
       .client()
