@@ -42,6 +42,8 @@ export interface BackendOptions {
   siteUrl?: string;
   /** Lifetime of access tokens in seconds. */
   jwtExpiry?: number;
+  /** Sign-ups must follow the link mailed to them before they can sign in (off by default). */
+  requireEmailConfirmation?: boolean;
   /** The clock (epoch ms) of signed storage addresses; tests move it instead of waiting. */
   storageClock?: () => number;
   /** Keys for an in-memory back end; a data folder keeps its own. */
@@ -143,6 +145,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     siteUrl: options.siteUrl ?? 'http://127.0.0.1:4173',
     outbox,
     jwtExpiry: options.jwtExpiry ?? 3600,
+    requireEmailConfirmation: options.requireEmailConfirmation ?? false,
   });
   const storage = new StorageService({ db, keys, blobs, now: options.storageClock });
   const functions = new FunctionsHost({

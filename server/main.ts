@@ -29,12 +29,16 @@ if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
   process.exit(1);
 }
 
+// Off by default: a sign-up is signed in at once. "1" makes it wait for the mailed link.
+const requireEmailConfirmation = process.env['QOR_CONFIRM_EMAIL'] === '1';
+
 const backend = await startBackend({
   dataDir,
   databaseUrl,
   databasePoolSize: poolSize,
   port,
   siteUrl,
+  requireEmailConfirmation,
   functionEnv,
   log: process.env['QOR_LOCAL_QUIET'] ? undefined : (line) => console.log(line),
 });
@@ -48,6 +52,9 @@ console.log(`  publishable key   ${backend.keys.publishableKey}`);
 console.log(`  anon key          ${backend.keys.anonKey}`);
 console.log(`  service role key  in ${dataDir}keys.json (a secret: not printed)`);
 console.log(`  mail outbox       ${dataDir}outbox/`);
+console.log(
+  `  e-mail sign-ups   ${requireEmailConfirmation ? 'wait for the mailed confirmation link' : 'signed in at once (QOR_CONFIRM_EMAIL=1 asks for confirmation)'}`,
+);
 console.log(
   `  Gemini            ${functionEnv['QOR_GEMINI_API_KEY'] ? 'key set (not printed)' : 'no QOR_GEMINI_API_KEY: the AI reading is off'}`,
 );

@@ -24,6 +24,7 @@ export interface TestBackendOptions {
   dataDir?: string | true;
   /** Lifetime of access tokens in seconds (default 3600). */
   jwtExpiry?: number;
+  requireEmailConfirmation?: boolean;
   siteUrl?: string;
   functionsDir?: string;
   functionEnv?: Record<string, string>;
@@ -96,6 +97,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     databasePoolSize: TEST_POOL_SIZE,
     port: 0,
     jwtExpiry: options.jwtExpiry,
+    requireEmailConfirmation: options.requireEmailConfirmation,
     siteUrl: options.siteUrl,
     functionsDir: options.functionsDir,
     functionEnv: options.functionEnv,

@@ -31,6 +31,8 @@ export interface AuthContext {
   outbox: Outbox;
   /** Lifetime of access tokens in seconds. */
   jwtExpiry: number;
+  /** Sign-ups wait for the link mailed to them before they can sign in. */
+  requireEmailConfirmation?: boolean;
 }
 
 const AUTH_BODY_LIMIT = 1024 * 1024;
@@ -38,6 +40,7 @@ const API_VERSION = '2024-01-01';
 /** Below this the service calls a password weak (the hosted default). */
 export const MIN_PASSWORD_LENGTH = 6;
 const RECOVERY_LIFETIME_MS = 3600_000;
+const CONFIRMATION_LIFETIME_MS = 24 * 3600_000;
 const AUTH_CODE_LIFETIME_MS = 300_000;
 /** A refresh token used again this soon after its first use is two tabs racing, not a thief. */
 const REFRESH_REUSE_MS = 10_000;
@@ -140,6 +143,22 @@ function withParams(target: string, params: Record<string, string>, fragment = f
   return hash === undefined ? joined : `${joined}#${hash}`;
 }
 
+/** The PKCE challenge a request carries, if any. */
+function pkceChallenge(
+  body: Record<string, unknown>,
+): { challenge: string; method: 's256' | 'plain' } | undefined {
+  const challenge = typeof body['code_challenge'] === 'string' ? body['code_challenge'] : '';
+  if (!challenge) return undefined;
+  const method =
+    typeof body['code_challenge_method'] === 'string'
+      ? body['code_challenge_method'].toLowerCase()
+      : '';
+  if (method !== 's256' && method !== 'plain') {
+    throw new AuthError(400, 'validation_failed', 'Code challenge method not supported');
+  }
+  return { challenge, method };
+}
+
 export class AuthService {
   constructor(private readonly ctx: AuthContext) {}
 
@@ -189,7 +208,10 @@ export class AuthService {
     const key = `${method} ${path}`;
     switch (key) {
       case 'POST signup':
-        return reply(200, await this.signUp(await this.body(req)));
+        return reply(
+          200,
+          await this.signUp(await this.body(req), url.searchParams.get('redirect_to')),
+        );
       case 'POST token':
         return reply(
           200,
@@ -381,7 +403,7 @@ export class AuthService {
     };
   }
 
-  private async signUp(body: Record<string, unknown>) {
+  private async signUp(body: Record<string, unknown>, redirectTo: string | null) {
     if (body['phone'] !== undefined && body['phone'] !== null && body['phone'] !== '') {
       throw new AuthError(400, 'phone_provider_disabled', 'Unsupported phone provider');
     }
@@ -407,30 +429,63 @@ export class AuthService {
     const normalized = email.trim().toLowerCase();
     const password = this.checkPassword(body['password']);
     const hash = await hashPassword(password);
-    return this.db.transaction(async (tx) => {
+    const outcome = await this.db.transaction(async (tx) => {
       const existing = await tx.query(`select 1 from auth.users where email = $1`, [normalized]);
       if (existing.rows.length)
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       const id = (await tx.query<{ id: string }>(`select gen_random_uuid()::text as id`)).rows[0]!
         .id;
+      const confirm = this.ctx.requireEmailConfirmation === true;
       const insert = this.insertUser({
         id,
         email: normalized,
         encrypted_password: hash,
-        // Local sign-ups need no confirmation mail: the answer carries the session.
-        email_confirmed_at: new Date(),
+        // Without confirmation the answer carries the session at once.
+        email_confirmed_at: confirm ? null : new Date(),
         raw_app_meta_data: JSON.stringify({ provider: 'email', providers: ['email'] }),
         raw_user_meta_data: JSON.stringify({
           ...data,
           email: normalized,
-          email_verified: true,
+          email_verified: !confirm,
           phone_verified: false,
           sub: id,
         }),
       });
       await insert(tx);
-      return this.startSession(tx, id, 'password');
+      if (!confirm) return this.startSession(tx, id, 'password');
+      const challenge = pkceChallenge(body);
+      const token = randomToken();
+      await tx.query(
+        `insert into auth.recovery_tokens (token_hash, user_id, code_challenge, code_challenge_method, expires_at, kind)
+         values ($1, $2, $3, $4, $5, 'signup')`,
+        [
+          tokenHash(token),
+          id,
+          challenge?.challenge ?? null,
+          challenge?.method ?? null,
+          new Date(Date.now() + CONFIRMATION_LIFETIME_MS),
+        ],
+      );
+      const user = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [id]))
+        .rows[0]!;
+      return { user, token };
     });
+    if (!('token' in outcome)) return outcome;
+    // The answer without a session tells the client that the address must be confirmed first.
+    const link = this.mailedLink(outcome.token, 'signup', redirectTo);
+    this.ctx.outbox.write({
+      to: normalized,
+      subject: 'Confirm Your Signup',
+      text: `Follow this link to confirm your account:\n\n${link}\n`,
+      link,
+    });
+    return userJson(outcome.user);
+  }
+
+  private mailedLink(token: string, type: 'signup' | 'recovery', redirectTo: string | null) {
+    const target =
+      redirectTo && isAllowedRedirect(redirectTo, this.ctx.siteUrl) ? redirectTo : this.ctx.siteUrl;
+    return `${this.ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type, redirect_to: target })}`;
   }
 
   private async token(grant: string | null, body: Record<string, unknown>) {
@@ -457,6 +512,9 @@ export class AuthService {
     }
     if (user.banned_until && user.banned_until.getTime() > Date.now()) {
       throw new AuthError(400, 'user_banned', 'User is banned');
+    }
+    if (user.email_confirmed_at === null) {
+      throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     }
     return this.db.transaction((tx) => this.startSession(tx, user.id, 'password'));
   }
@@ -622,14 +680,7 @@ export class AuthService {
         'Unable to validate email address: invalid format',
       );
     }
-    const challenge = typeof body['code_challenge'] === 'string' ? body['code_challenge'] : null;
-    const rawMethod =
-      typeof body['code_challenge_method'] === 'string'
-        ? body['code_challenge_method'].toLowerCase()
-        : null;
-    if (challenge && rawMethod !== 's256' && rawMethod !== 'plain') {
-      throw new AuthError(400, 'validation_failed', 'Code challenge method not supported');
-    }
+    const pkce = pkceChallenge(body);
     const found = await this.db.query<{ id: string }>(
       `select id from auth.users where email = $1`,
       [email],
@@ -640,22 +691,22 @@ export class AuthService {
     const token = randomToken();
     await this.db.transaction(async (tx) => {
       // Only the newest link works.
-      await tx.query(`delete from auth.recovery_tokens where user_id = $1`, [user.id]);
+      await tx.query(`delete from auth.recovery_tokens where user_id = $1 and kind = 'recovery'`, [
+        user.id,
+      ]);
       await tx.query(
         `insert into auth.recovery_tokens (token_hash, user_id, code_challenge, code_challenge_method, expires_at)
          values ($1, $2, $3, $4, $5)`,
         [
           tokenHash(token),
           user.id,
-          challenge,
-          challenge ? rawMethod : null,
+          pkce?.challenge ?? null,
+          pkce?.method ?? null,
           new Date(Date.now() + RECOVERY_LIFETIME_MS),
         ],
       );
     });
-    const target =
-      redirectTo && isAllowedRedirect(redirectTo, this.ctx.siteUrl) ? redirectTo : this.ctx.siteUrl;
-    const link = `${this.ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'recovery', redirect_to: target })}`;
+    const link = this.mailedLink(token, 'recovery', redirectTo);
     this.ctx.outbox.write({
       to: email,
       subject: 'Reset Your Password',
@@ -681,7 +732,7 @@ export class AuthService {
           error_description: 'Email link is invalid or has expired',
         }),
       );
-    if (type !== 'recovery' || !token) return failed();
+    if ((type !== 'recovery' && type !== 'signup') || !token) return failed();
     const outcome = await this.db.transaction(async (tx) => {
       const found = await tx.query<{
         id: string;
@@ -690,26 +741,29 @@ export class AuthService {
         code_challenge_method: string | null;
       }>(
         `update auth.recovery_tokens set used_at = now()
-         where token_hash = $1 and used_at is null and expires_at > now()
+         where token_hash = $1 and kind = $2 and used_at is null and expires_at > now()
          returning id, user_id, code_challenge, code_challenge_method`,
-        [tokenHash(token)],
+        [tokenHash(token), type],
       );
       const row = found.rows[0];
       if (!row) return undefined;
       await tx.query(
-        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+           raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'::jsonb
+         where id = $1`,
         [row.user_id],
       );
+      const method = type === 'signup' ? 'email/signup' : 'recovery';
       if (row.code_challenge && row.code_challenge_method) {
         const code = randomToken();
         await tx.query(
           `insert into auth.flow_state (user_id, auth_code_hash, code_challenge, code_challenge_method,
-             authentication_method, auth_code_issued_at) values ($1, $2, $3, $4, 'recovery', now())`,
-          [row.user_id, tokenHash(code), row.code_challenge, row.code_challenge_method],
+             authentication_method, auth_code_issued_at) values ($1, $2, $3, $4, $5, now())`,
+          [row.user_id, tokenHash(code), row.code_challenge, row.code_challenge_method, method],
         );
         return withParams(target, { code });
       }
-      const session = await this.startSession(tx, row.user_id, 'recovery');
+      const session = await this.startSession(tx, row.user_id, method);
       return withParams(
         target,
         {
@@ -718,7 +772,7 @@ export class AuthService {
           expires_in: String(session.expires_in),
           refresh_token: session.refresh_token,
           token_type: 'bearer',
-          type: 'recovery',
+          type,
         },
         true,
       );

@@ -130,7 +130,80 @@ describe('uploads', () => {
   });
 });
 
+describe('media types', () => {
+  const uploadRaw = async (name: string, contentType: string, body: BodyInit) => {
+    const token = (await owner.auth.getSession()).data.session!.access_token;
+    return fetch(`${backend.url}/storage/v1/object/${BUCKET}/${ownerId}/${name}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.publishableKey,
+        authorization: `Bearer ${token}`,
+        ...(contentType ? { 'content-type': contentType } : {}),
+      },
+      body,
+    });
+  };
+  const html = new TextEncoder().encode('<script>alert(document.domain)</script>');
+
+  it('refuses a header that smuggles a second type, and bytes that are no JPEG', async () => {
+    const cases: [string, string, Uint8Array<ArrayBuffer>][] = [
+      ['comma.jpg', 'image/jpeg;,text/html', jpeg(50)],
+      ['param-comma.jpg', 'image/jpeg; x=1, text/html', jpeg(50)],
+      ['svg.jpg', 'image/jpeg;a=1, image/svg+xml', jpeg(50)],
+      ['quoted.jpg', 'image/jpeg; x="a,text/html"', jpeg(50)],
+      ['bare-param.jpg', 'image/jpeg; text/html', jpeg(50)],
+      ['two-slashes.jpg', 'image/jpeg/html', jpeg(50)],
+      ['script.jpg', 'image/jpeg', new Uint8Array(html)],
+    ];
+    for (const [name, type, bytes] of cases) {
+      const res = await uploadRaw(name, type, bytes);
+      expect([name, res.status]).toEqual([name, 415]);
+    }
+    const form = new FormData();
+    form.append('', new Blob([jpeg(50)], { type: 'image/jpeg;,text/html' }), 'form.jpg');
+    expect((await uploadRaw('form.jpg', '', form)).status).toBe(415);
+    const stored = await backend.db.query(
+      'select name from storage.objects where bucket_id = $1 and name = any($2)',
+      [BUCKET, [...cases.map(([name]) => `${ownerId}/${name}`), `${ownerId}/form.jpg`]],
+    );
+    expect(stored.rows).toEqual([]);
+  });
+
+  it('stores the bare type and serves it so that no browser renders it as a page', async () => {
+    expect((await uploadRaw('params.jpg', 'image/JPEG; charset=binary', jpeg(60))).status).toBe(
+      200,
+    );
+    const signed = await owner.storage.from(BUCKET).createSignedUrl(`${ownerId}/params.jpg`, 60);
+    const served = await fetch(signed.data!.signedUrl);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toBe('inline');
+
+    // A row written before these checks, with a type the bucket does not take, downloads as bytes.
+    await backend.db.query(
+      `update storage.objects set metadata = jsonb_set(metadata, '{mimetype}', '"image/jpeg;,text/html"')
+       where bucket_id = $1 and name = $2`,
+      [BUCKET, `${ownerId}/params.jpg`],
+    );
+    const old = await fetch(signed.data!.signedUrl);
+    expect(old.headers.get('content-type')).toBe('application/octet-stream');
+    expect(old.headers.get('content-disposition')).toBe('attachment');
+    expect(old.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
 describe('signed addresses', () => {
+  it('hold for at most a week', async () => {
+    const path = `${ownerId}/week.jpg`;
+    await owner.storage.from(BUCKET).upload(path, jpeg(10), { contentType: 'image/jpeg' });
+    const week = await owner.storage.from(BUCKET).createSignedUrl(path, 7 * 24 * 3600);
+    expect(week.error).toBeNull();
+    for (const seconds of [7 * 24 * 3600 + 1, 1e12]) {
+      const long = await owner.storage.from(BUCKET).createSignedUrl(path, seconds);
+      expect(long.error).toMatchObject({ statusCode: '400' });
+    }
+  });
+
   it('serve the bytes until they expire, and only to callers who may read the object', async () => {
     const path = `${ownerId}/signed.jpg`;
     await owner.storage.from(BUCKET).upload(path, jpeg(321), { contentType: 'image/jpeg' });

@@ -15,6 +15,12 @@ import {
 } from '../http/http.ts';
 import { isPgError } from '../rest/errors.ts';
 import { type BlobStore, isSafeObjectName } from './blob-store.ts';
+import {
+  bytesMatchType,
+  mediaTypeAllowed,
+  parseMediaType,
+  servedTypeHeaders,
+} from './media-type.ts';
 
 export interface StorageContext {
   db: Database;
@@ -27,6 +33,8 @@ export interface StorageContext {
 /** The hosted service's global upload limit; a bucket may only lower it. */
 export const GLOBAL_FILE_LIMIT = 50 * 1024 * 1024;
 const MULTIPART_OVERHEAD = 64 * 1024;
+/** The longest a signed address may hold: a week, so that no address outlives a membership by long. */
+export const MAX_SIGNED_SECONDS = 7 * 24 * 3600;
 
 export class StorageError extends Error {
   constructor(
@@ -54,15 +62,6 @@ interface ObjectMetadata {
   lastModified: string;
   contentLength: number;
   httpStatusCode: number;
-}
-
-function mimeAllowed(mime: string, allowed: string[] | null): boolean {
-  if (!allowed || allowed.length === 0) return true;
-  const base = mime.split(';')[0]!.trim().toLowerCase();
-  return allowed.some((pattern) => {
-    const p = pattern.toLowerCase();
-    return p.endsWith('/*') ? base.startsWith(p.slice(0, -1)) : base === p;
-  });
 }
 
 /** "<bucket>/<name>" from the raw request path, refusing names that could walk out of it. */
@@ -168,7 +167,7 @@ export class StorageService {
     const limit = Math.min(Number(bucket.file_size_limit ?? GLOBAL_FILE_LIMIT), GLOBAL_FILE_LIMIT);
     const contentType = header(req, 'content-type') ?? 'application/octet-stream';
     let data: Buffer;
-    let mimetype: string;
+    let declared: string;
     let cacheControl = header(req, 'cache-control') ?? 'max-age=3600';
     if (contentType.toLowerCase().startsWith('multipart/form-data')) {
       const raw = await readBody(req, limit + MULTIPART_OVERHEAD);
@@ -183,16 +182,20 @@ export class StorageService {
       const file = [...form.values()].find((v): v is File => typeof v !== 'string');
       if (!file) throw new StorageError(400, 'InvalidRequest', 'No file in the form data');
       data = Buffer.from(await file.arrayBuffer());
-      mimetype = file.type || 'application/octet-stream';
+      declared = file.type || 'application/octet-stream';
       const field = form.get('cacheControl');
       if (typeof field === 'string' && /^\d+$/.test(field)) cacheControl = `max-age=${field}`;
       if (data.length > limit) throw new BodyTooLarge(limit);
     } else {
       data = await readBody(req, limit);
-      mimetype = contentType;
+      declared = contentType;
     }
-    if (!mimeAllowed(mimetype, bucket.allowed_mime_types)) {
-      throw new StorageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
+    const mimetype = parseMediaType(declared);
+    if (mimetype === null || !mediaTypeAllowed(mimetype, bucket.allowed_mime_types)) {
+      throw new StorageError(415, 'invalid_mime_type', `mime type ${declared} is not supported`);
+    }
+    if (!bytesMatchType(mimetype, data)) {
+      throw new StorageError(415, 'invalid_mime_type', `The object is not of type ${mimetype}`);
     }
     const upsert = header(req, 'x-upsert') === 'true';
     const metadata: ObjectMetadata = {
@@ -255,8 +258,17 @@ export class StorageService {
       throw new StorageError(400, 'InvalidRequest', 'Body is not valid JSON');
     }
     const expiresIn = isPlainObject(body) ? body['expiresIn'] : undefined;
-    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
-      throw new StorageError(400, 'InvalidRequest', 'body/expiresIn must be a positive integer');
+    if (
+      typeof expiresIn !== 'number' ||
+      !Number.isInteger(expiresIn) ||
+      expiresIn < 1 ||
+      expiresIn > MAX_SIGNED_SECONDS
+    ) {
+      throw new StorageError(
+        400,
+        'InvalidRequest',
+        `body/expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`,
+      );
     }
     // Signing is reading: the caller must be allowed to see the object.
     const visible = await asCaller(
@@ -303,15 +315,20 @@ export class StorageService {
     ) {
       throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
     }
-    const found = await this.ctx.db.query<{ metadata: ObjectMetadata }>(
-      `select metadata from storage.objects where bucket_id = $1 and name = $2`,
+    const found = await this.ctx.db.query<{
+      metadata: ObjectMetadata;
+      allowed_mime_types: string[] | null;
+    }>(
+      `select o.metadata, b.allowed_mime_types from storage.objects o
+       join storage.buckets b on b.id = o.bucket_id
+       where o.bucket_id = $1 and o.name = $2`,
       [bucket, name],
     );
     const row = found.rows[0];
     const data = row && this.ctx.blobs.get(bucket, name);
     if (!row || !data) throw notFound();
     res.writeHead(200, {
-      'content-type': row.metadata.mimetype || 'application/octet-stream',
+      ...servedTypeHeaders(row.metadata.mimetype, row.allowed_mime_types),
       'content-length': String(data.length),
       'cache-control': row.metadata.cacheControl || 'no-cache',
       etag: row.metadata.eTag,

@@ -85,7 +85,11 @@ describe('qor_app_state', () => {
   });
 
   it('picks the newest applicable target and carries the release id when there is one', async () => {
-    const release = '11111111-2222-4333-8444-555555555555';
+    const release = (
+      await db.query<{ id: string }>(
+        `insert into public.qor_apk_releases (version) values ('1.7.0') returning id`,
+      )
+    ).rows[0]!.id;
     await publish({ kind: 'update', title: 'a', message: 'a', target_version: '1.6.0' });
     const newest = await publish({
       kind: 'update',
