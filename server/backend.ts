@@ -157,6 +157,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
       ...options.functionEnv,
     },
+    isBanned: async (userId) =>
+      (
+        await db.query(`select 1 from auth.users where id::text = $1 and banned_until > now()`, [
+          userId,
+        ])
+      ).rows.length > 0,
   });
   const realtime = new RealtimeServer({ db, keys, catalog: () => catalog });
   const feed = new ChangeFeed(db, (change) => realtime.deliver(change));
