@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/database.ts';
 import type { BackendKeys } from '../config/keys.ts';
 import { apiKeyOf, bearerOf, keyRole } from '../http/caller.ts';
 import {
@@ -22,7 +22,7 @@ import {
 } from './secrets.ts';
 
 export interface AuthContext {
-  db: PGlite;
+  db: Database;
   keys: BackendKeys;
   /** The address clients reach this back end at, for the issuer and the mailed links. */
   publicUrl: string;

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/database.ts';
 import {
   type Catalog,
   EXPOSED_SCHEMA,
@@ -23,7 +23,6 @@ import {
 import { fromPgError, isPgError, RestError, restError } from './errors.ts';
 import { type Filter, parseReadQuery, type ReadQuery } from './query.ts';
 import { type UnstorableText, unstorableText, unstorableTextMessages } from '#/core/storable-text';
-import type { PGlite } from '@electric-sql/pglite';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
 
@@ -36,7 +35,7 @@ const UNSTORABLE_CODES: Record<UnstorableText, string> = {
 };
 
 export interface RestContext {
-  db: PGlite;
+  db: Database;
   catalog: () => Catalog;
 }
 
