@@ -8,12 +8,7 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { type Claims, signJwt } from './auth/jwt.ts';
-import {
-  type Backend,
-  type BackendOptions,
-  type RateLimits,
-  startBackend,
-} from './backend.ts';
+import { type Backend, type BackendOptions, type RateLimits, startBackend } from './backend.ts';
 import { connect, openDatabase } from './db/open-database.ts';
 import { PostgresDatabase } from './db/postgres-database.ts';
 import { createThrowawayDatabase } from './db/throwaway-database.ts';
