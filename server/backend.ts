@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from './db/database.ts';
 import { AuthService } from './auth/auth.ts';
 import { type BackendKeys, generateKeys, loadOrCreateKeys } from './config/keys.ts';
 import { type Catalog, readCatalog } from './db/catalog.ts';
@@ -28,6 +28,13 @@ import { StorageService } from './storage/storage.ts';
 export interface BackendOptions {
   /** The data folder (keys, database, objects, mail). Everything stays in memory without one. */
   dataDir?: string;
+  /**
+   * A PostgreSQL server's database (postgres://…) to run on instead of PGlite; the data folder
+   * then keeps only the keys, objects and mail.
+   */
+  databaseUrl?: string;
+  /** Connections at most to that database. */
+  databasePoolSize?: number;
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -52,7 +59,7 @@ export interface Backend {
   url: string;
   port: number;
   keys: BackendKeys;
-  db: PGlite;
+  db: Database;
   outbox: Outbox;
   /** Reads tables, columns and functions again and puts the realtime triggers on new tables. */
   reloadSchema(): Promise<void>;
@@ -98,7 +105,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = options.dataDir ? resolve(options.dataDir) : undefined;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const keys = dataDir ? loadOrCreateKeys(dataDir) : (options.keys ?? generateKeys());
-  const db = await openDatabase({ dataDir: dataDir ? join(dataDir, 'pgdata') : undefined });
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    dataDir: dataDir ? join(dataDir, 'pgdata') : undefined,
+  });
   const outbox = new Outbox(dataDir ? join(dataDir, 'outbox') : undefined);
   const blobs = dataDir ? new DiskBlobStore(join(dataDir, 'storage')) : new MemoryBlobStore();
 
@@ -146,6 +157,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
       ...options.functionEnv,
     },
+    isBanned: async (userId) =>
+      (
+        await db.query(`select 1 from auth.users where id::text = $1 and banned_until > now()`, [
+          userId,
+        ])
+      ).rows.length > 0,
   });
   const realtime = new RealtimeServer({ db, keys, catalog: () => catalog });
   const feed = new ChangeFeed(db, (change) => realtime.deliver(change));
