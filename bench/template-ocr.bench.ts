@@ -2,13 +2,10 @@
 // the two image jobs, the OCR of every strip and the whole photo; then the engine's layouts
 // side by side: two long-lived workers against one that switches language, and four cell
 // workers against one.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
 import { periodTimes, timetablePhoto, type PhotoCell } from '../e2e/timetable-photo';
+import { fontPage } from './font-page';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
 import { inProcessImageJobs } from '../src/ocr/image-jobs';
 import { imageJobTable } from '../src/app/image-job-table';
@@ -35,29 +32,6 @@ function weekCells(): PhotoCell[] {
     }
   }
   return cells;
-}
-
-async function fontPage() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  const require = createRequire(import.meta.url);
-  const fonts = dirname(require.resolve('@fontsource/noto-sans-thai/package.json'));
-  // The fontsource faces with their files inlined, so the page needs no server.
-  const css = ['400.css', '700.css']
-    .map((name) => readFileSync(join(fonts, name), 'utf8'))
-    .join('\n')
-    .replace(
-      /url\(\.\/files\/([^)]+\.woff2)\)/g,
-      (_m, file: string) =>
-        `url(data:font/woff2;base64,${readFileSync(join(fonts, 'files', file)).toString('base64')})`,
-    )
-    .replace(/,\s*url\(\.\/files\/[^)]+\.woff\) format\('woff'\)/g, '');
-  const page = await (await browser.newContext()).newPage();
-  await page.setContent(`<style>${css}</style><p style="font-family:'Noto Sans Thai'">ก</p>`);
-  return { browser, page };
 }
 
 async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {

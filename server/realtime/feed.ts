@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/database.ts';
 import { ident } from '../db/catalog.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -20,7 +20,7 @@ const CHANNEL = 'local_realtime';
  * Puts the capture trigger on every table of the publication "supabase_realtime" and takes it
  * off tables that left it. The triggers are this back end's own, never part of the migrations.
  */
-export async function installCaptureTriggers(db: PGlite): Promise<void> {
+export async function installCaptureTriggers(db: Database): Promise<void> {
   const rows = await db.query<{ schema: string; name: string; published: boolean; has: boolean }>(`
     select n.nspname as schema, c.relname as name,
       exists (select 1 from pg_publication_tables p
@@ -52,7 +52,7 @@ export class ChangeFeed {
   private stopped = false;
 
   constructor(
-    private readonly db: PGlite,
+    private readonly db: Database,
     private readonly deliver: (change: Change) => Promise<void>,
   ) {}
 

@@ -1,8 +1,14 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, asUser, makeAppAdmin, openDatabase, type Json } from './sql-session';
+import {
+  addUser,
+  asUser,
+  makeAppAdmin,
+  openDatabase,
+  type Json,
+  type Database,
+} from './sql-session';
 
-let db: PGlite;
+let db: Database;
 let user: string;
 
 const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -79,7 +85,11 @@ describe('qor_app_state', () => {
   });
 
   it('picks the newest applicable target and carries the release id when there is one', async () => {
-    const release = '11111111-2222-4333-8444-555555555555';
+    const release = (
+      await db.query<{ id: string }>(
+        `insert into public.qor_apk_releases (version) values ('1.7.0') returning id`,
+      )
+    ).rows[0]!.id;
     await publish({ kind: 'update', title: 'a', message: 'a', target_version: '1.6.0' });
     const newest = await publish({
       kind: 'update',

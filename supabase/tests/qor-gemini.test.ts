@@ -329,6 +329,24 @@ describe('answers', () => {
     ['non-JSON text', { text: 'ขออภัย ฉันอ่านไม่ได้' }, 502, 'Gemini ตอบกลับในรูปแบบที่อ่านไม่ได้ กรุณาลองใหม่'],
     ['a JSON list', { json: [1, 2] }, 502, 'Gemini ตอบกลับในรูปแบบที่อ่านไม่ได้ กรุณาลองใหม่'],
     ['a 500', { status: 500 }, 502, 'Gemini ตอบกลับผิดพลาด กรุณาลองใหม่'],
+    [
+      'an open code fence over many spaces',
+      { text: '```' + ' '.repeat(8000) + 'x' },
+      502,
+      'Gemini ตอบกลับในรูปแบบที่อ่านไม่ได้ กรุณาลองใหม่',
+    ],
+    [
+      'JSON nested 100,000 levels deep',
+      { text: `{"regions":[{"label":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}` },
+      502,
+      'Gemini ตอบกลับในรูปแบบที่อ่านไม่ได้ กรุณาลองใหม่',
+    ],
+    [
+      'a 3 MB answer',
+      { json: { ...layoutAnswer, warnings: ['ก'.repeat(1_000_000)] } },
+      502,
+      'Gemini ตอบกลับยาวเกินไป กรุณาลองใหม่',
+    ],
     ['a 429', { status: 429 }, 503, 'Gemini มีคำขอมากเกินไป กรุณารอสักครู่แล้วลองใหม่'],
     [
       'a slow answer',
@@ -343,6 +361,17 @@ describe('answers', () => {
     expect([answer.status, answer.body]).toEqual([status, { error }]);
     expect(ai.requests).toHaveLength(1);
     expect(await usage(callers.owner.id)).toBe(before + 1);
+  });
+
+  it.each([
+    ['```json\n{"regions":[]}\n```'],
+    ['  ```JSON{"regions":[]}```  '],
+    ['```\n{"regions":[]}\n```'],
+    ['{"regions":[]}'],
+  ])('reads the object in %j', async (text) => {
+    ai.queue({ text });
+    const answer = await post(callers.owner.token, layoutBody());
+    expect([answer.status, answer.body?.['regions']]).toEqual([200, []]);
   });
 
   it('answers through supabase-js as the app calls it', async () => {

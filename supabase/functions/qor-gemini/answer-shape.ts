@@ -61,12 +61,42 @@ export function tileAnswer(ai: Json): Json {
   };
 }
 
-/** The JSON object in the model's text, which may come wrapped in a Markdown code fence. */
+/** How deep the AI's JSON may nest: the answers the app reads nest three levels. */
+export const MAX_ANSWER_DEPTH = 32;
+
+/**
+ * The text inside a Markdown code fence ("```" or "```json" … "```") around the whole text, or
+ * the text itself. A plain scan: a backtracking pattern over the AI's text can take minutes.
+ */
+function unfenced(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.length < 6 || !trimmed.startsWith('```') || !trimmed.endsWith('```')) return text;
+  let inner = trimmed.slice(3, -3);
+  if (inner.slice(0, 4).toLowerCase() === 'json') inner = inner.slice(4);
+  return inner.trim();
+}
+
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const inner of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * The JSON object in the model's text, which may come wrapped in a Markdown code fence; null for
+ * anything else, including JSON nested too deeply to pass on.
+ */
 export function answerObject(text: string): Json | null {
-  const fenced = /^\s*```(?:json)?\s*([\s\S]*?)\s*```\s*$/i.exec(text);
   try {
-    const value: unknown = JSON.parse(fenced ? fenced[1]! : text);
-    return isObject(value) ? value : null;
+    const value: unknown = JSON.parse(unfenced(text));
+    return isObject(value) && !nestsDeeperThan(value, MAX_ANSWER_DEPTH) ? value : null;
   } catch {
     return null;
   }

@@ -22,6 +22,8 @@ export interface GeminiEnv {
 export const DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com/v1beta';
 export const DEFAULT_MODEL = 'gemini-2.5-flash';
 const DEADLINE_MS = 100_000;
+/** The most of the AI service's answer that is read: a full timetable part is far below it. */
+export const MAX_AI_ANSWER_BYTES = 2 * 1024 * 1024;
 
 export const NO_KEY = 'ยังไม่ได้ตั้งค่า Gemini บนเซิร์ฟเวอร์ กรุณาแจ้งผู้ดูแลหลัก';
 export const SIGN_IN = 'กรุณาเข้าสู่ระบบก่อน';
@@ -30,6 +32,7 @@ export const AI_UNREACHABLE = 'เชื่อมต่อ Gemini ไม่ส�
 export const AI_BUSY = 'Gemini มีคำขอมากเกินไป กรุณารอสักครู่แล้วลองใหม่';
 export const AI_FAILED = 'Gemini ตอบกลับผิดพลาด กรุณาลองใหม่';
 export const AI_GARBLED = 'Gemini ตอบกลับในรูปแบบที่อ่านไม่ได้ กรุณาลองใหม่';
+export const AI_TOO_LONG = 'Gemini ตอบกลับยาวเกินไป กรุณาลองใหม่';
 export const AI_SLOW = 'Gemini ตอบช้าเกินไป กรุณาลองใหม่';
 export const NOT_POST = 'ส่งคำขอด้วย POST เท่านั้น';
 
@@ -44,6 +47,38 @@ const failure = (status: number, error: string) => json(status, { error });
 
 /** Reached the time limit: the work under way is abandoned. */
 class Late extends Error {}
+
+/** The answer's body had more than MAX_AI_ANSWER_BYTES. */
+class TooLong extends Error {}
+
+/** The body as text, refusing to hold more than `limit` bytes of it. */
+async function boundedText(answer: Response, limit: number): Promise<string> {
+  if (Number(answer.headers.get('content-length')) > limit) {
+    await answer.body?.cancel();
+    throw new TooLong();
+  }
+  if (!answer.body) return '';
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new TooLong();
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
 
 /** Admits the request through the database, as the caller. Null when admitted. */
 async function admit(
@@ -112,9 +147,10 @@ async function askAi(
   }
   let body: unknown;
   try {
-    body = await answer.json();
-  } catch {
+    body = JSON.parse(await boundedText(answer, MAX_AI_ANSWER_BYTES));
+  } catch (e) {
     if (signal.aborted) throw new Late();
+    if (e instanceof TooLong && answer.ok) return failure(502, AI_TOO_LONG);
     body = null;
   }
   // The service's own error text is not passed on: it is English and about our account.
