@@ -275,23 +275,44 @@ async function callFunction(
   }
   const sql = callSql(fn, keys);
   const params = keys.length ? [JSON.stringify(args)] : [];
-  const result = await asCaller(
+  const { result, status } = await asCaller(
     ctx.db,
     caller,
-    (tx) => tx.query<{ body: string | null; first?: string | null; rows?: number }>(sql, params),
+    async (tx) => ({
+      result: await tx.query<{ body: string | null; first?: string | null; rows?: number }>(
+        sql,
+        params,
+      ),
+      status: await responseStatus(tx),
+    }),
     headers,
   );
   if (fn.returnsVoid) {
-    sendEmpty(res, 204);
+    sendEmpty(res, status ?? 204);
     return;
   }
   const row = result.rows[0];
+  if (status !== undefined) {
+    sendText(res, status, row?.body ?? 'null', {
+      'content-type': 'application/json; charset=utf-8',
+    });
+    return;
+  }
   if (fn.returnsSet && wantsObject(req)) {
     if (row?.rows !== 1) throw singleRowError(row?.rows ?? 0);
     sendText(res, 200, row.first!, { 'content-type': `${OBJECT_TYPE}; charset=utf-8` });
     return;
   }
   sendText(res, 200, row?.body ?? 'null', { 'content-type': 'application/json; charset=utf-8' });
+}
+
+/** The status a procedure set in "response.status", as PostgREST answers with it; the transaction still commits. */
+async function responseStatus(tx: Transaction): Promise<number | undefined> {
+  const found = await tx.query<{ status: string | null }>(
+    `select current_setting('response.status', true) as status`,
+  );
+  const status = Number(found.rows[0]?.status);
+  return Number.isInteger(status) && status >= 100 && status <= 599 ? status : undefined;
 }
 
 export function sendRestError(res: ServerResponse, e: unknown, caller: Caller): void {

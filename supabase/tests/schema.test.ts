@@ -51,7 +51,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(20);
+      expect(tables.rows[0]!.n).toBe(23);
     } finally {
       await fresh.close();
     }

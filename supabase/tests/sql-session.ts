@@ -33,6 +33,21 @@ export async function makeAppAdmin(db: Database, uid: string): Promise<void> {
 /** Marks a transaction that a test rolls back on purpose after a successful call. */
 class Rollback extends Error {}
 
+const RESPONSE_STATUS = `select current_setting('response.status', true) as status`;
+
+/**
+ * A procedure that answers a refusal through "response.status" (to keep what it counted) is
+ * refused by PostgREST all the same: throw its message as a raised refusal would be thrown.
+ */
+function refuseAsPostgrest(found: { rows: { status: string | null }[] }, result: unknown): void {
+  if (!(Number(found.rows[0]?.status) >= 400)) return;
+  const rows = Array.isArray(result) ? result : ((result as { rows?: unknown[] }).rows ?? []);
+  const first = rows[0] as Record<string, unknown> | undefined;
+  const body = first ? Object.values(first)[0] : undefined;
+  const message = (body as { message?: unknown } | undefined)?.message;
+  throw new Error(typeof message === 'string' ? message : 'refused');
+}
+
 async function inSession<T>(
   db: Database,
   uid: string | null,
@@ -47,6 +62,7 @@ async function inSession<T>(
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
       await tx.exec(`set local role ${role}`);
       result = await run(tx);
+      refuseAsPostgrest(await tx.query<{ status: string | null }>(RESPONSE_STATUS), result);
       if (rollback) throw new Rollback();
     });
   } catch (error) {
