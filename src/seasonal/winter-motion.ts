@@ -1,4 +1,4 @@
-import { usePrefersReducedMotion } from '#/home/schedule-views';
+import { usePrefersReducedMotion } from '#/ui/schedule-views';
 
 let underTest: boolean | null = null;
 

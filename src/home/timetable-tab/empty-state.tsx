@@ -1,4 +1,4 @@
-import { Card } from '#/home/ui';
+import { Card } from '#/ui/kit';
 import { SnowmanBadge } from '#/seasonal';
 import './timetable-tab.css';
 

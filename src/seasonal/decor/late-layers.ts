@@ -1,4 +1,4 @@
-import { whenIdle } from '#/home/ui';
+import { whenIdle } from '#/ui/kit';
 import type { DecorationLayers } from '#/seasonal/layers';
 
 let layers: DecorationLayers | null = null;
