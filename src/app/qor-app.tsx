@@ -2,7 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/ui/theme';
 import { IonicLayer, whenIdle } from '#/ui/kit';
-import { SnowfallOverlay } from '#/seasonal';
+import { loadDecorations, SnowfallOverlay } from '#/seasonal';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
@@ -18,7 +18,16 @@ export function QorApp() {
     document.title = appTitle;
     document.documentElement.lang = 'th';
   }, []);
-  useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            setWithIonic(true);
+            loadDecorations();
+          }, 300)
+        : undefined,
+    [shown],
+  );
   return (
     <IonApp className="ion-page">
       {/* One snowfall over the whole page stack: the home screen, its pages and dialogs. */}

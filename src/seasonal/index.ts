@@ -13,6 +13,7 @@ export {
   SnowmanBadge,
   WinterBackground,
   WinterLoading,
+  loadDecorations,
   type SnowCappedProps,
 } from './decor';
 export {

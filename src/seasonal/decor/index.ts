@@ -15,3 +15,4 @@ export {
   WinterLoading,
   type SnowCappedProps,
 } from './pieces';
+export { loadDecorations } from './late-layers';

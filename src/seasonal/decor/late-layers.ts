@@ -1,4 +1,3 @@
-import { whenIdle } from '#/ui/kit';
 import type { DecorationLayers } from '#/seasonal/layers';
 
 let layers: DecorationLayers | null = null;
@@ -6,26 +5,24 @@ let requested = false;
 const listeners = new Set<() => void>();
 
 /**
- * Fetches the decorations' code once the first screen has settled, so they never weigh on it:
- * the pages show at once and the decorations appear over them.
+ * Fetches the decorations' code. The app calls it once its first screen stands and the page is
+ * idle, so the decorations never weigh on that screen: the pages show at once and the
+ * decorations appear over them. Calls after the first do nothing.
  */
-function request(): void {
+export function loadDecorations(): void {
   if (requested) return;
   requested = true;
-  whenIdle(() => {
-    import('#/seasonal/layers').then(
-      (module) => {
-        layers = module.decorationLayers;
-        for (const listener of [...listeners]) listener();
-      },
-      // A failed fetch leaves the pages undecorated; the next start tries again.
-      () => undefined,
-    );
-  }, 1500);
+  import('#/seasonal/layers').then(
+    (module) => {
+      layers = module.decorationLayers;
+      for (const listener of [...listeners]) listener();
+    },
+    // A failed fetch leaves the pages undecorated; the next start tries again.
+    () => undefined,
+  );
 }
 
 export function subscribeLayers(listener: () => void): () => void {
-  request();
   listeners.add(listener);
   return () => void listeners.delete(listener);
 }

@@ -1,6 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { whenIdle } from '#/ui/kit';
 import type { SnowCapStyle } from '#/seasonal/snow-cap';
 import { Decor } from './decor';
+import { loadDecorations } from './late-layers';
 
 /** Falling snow over everything its child shows (pages and dialogs alike); it takes no taps. */
 export function SnowfallOverlay({ children }: { children?: ReactNode }) {
@@ -132,6 +134,8 @@ export function PineCornered({ children }: { children: ReactNode }) {
 
 /** The full-page loading screen: a turning snow crystal and a progress bar over the backdrop. */
 export function WinterLoading() {
+  // Shown before any other screen: its crystal is fetched as soon as the page is idle.
+  useEffect(() => whenIdle(loadDecorations, 1000), []);
   return (
     <div className="qor-winter-loading">
       <WinterBackground />

@@ -10,6 +10,7 @@ import {
 import {
   ChristmasLights,
   lessonCapStyle,
+  loadDecorations,
   SnowCapped,
   SnowfallOverlay,
   SnowmanBadge,
@@ -25,6 +26,7 @@ let frames = 0;
 let uninstall: () => void;
 
 beforeAll(() => {
+  loadDecorations();
   uninstall = installRecordingPath2D();
   setAppLifecycle(lifecycle);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
