@@ -115,26 +115,28 @@ describe('seasonal decorations', () => {
   test('a page in the background asks for no animation frame', async () => {
     const { page } = await phone('no-preference');
     await snow(page).waitFor();
-    await expect.poll(() => frames(page)).toBeGreaterThan(10);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    const hidden = await frames(page);
+    // The decorations' own frames, as the frame loop records them (Ionic has frames of its own).
+    const ours = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __qorFrameRecord: { spans: number[] } }).__qorFrameRecord.spans
+            .length,
+      );
+    await expect.poll(ours).toBeGreaterThan(10);
+    const setVisibility = (state: string) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => value,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const hidden = await ours();
     await page.waitForTimeout(600);
-    // A frame already asked for may still arrive.
-    expect((await frames(page)) - hidden).toBeLessThanOrEqual(1);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => 'visible',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await expect.poll(() => frames(page)).toBeGreaterThan(hidden + 10);
+    expect(await ours()).toBe(hidden);
+    await setVisibility('visible');
+    await expect.poll(ours).toBeGreaterThan(hidden + 10);
   });
 
   test('with reduced motion nothing moves, and the caps sit above the cards unclipped', async () => {

@@ -18,6 +18,16 @@ export type DecorProps<K extends Kind> = {
   children?: ReactNode;
 } & LayerProps<K>;
 
+function useLayers(): DecorationLayers | null {
+  return useSyncExternalStore(subscribeLayers, loadedLayers, () => null);
+}
+
+/** A painted layer alone, once the decorations' code has arrived. */
+export function LateLayer({ kind }: { kind: 'snow' }) {
+  const Layer = useLayers()?.[kind];
+  return Layer === undefined ? null : <Layer />;
+}
+
 /**
  * A decorated box: the box and its children render at once; the painted layer joins them when
  * the decorations' code has arrived. The children stay the same elements either way.
@@ -30,7 +40,7 @@ export function Decor<K extends Kind>({
   children,
   ...props
 }: DecorProps<K>) {
-  const layers = useSyncExternalStore(subscribeLayers, loadedLayers, () => null);
+  const layers = useLayers();
   const Layer = layers?.[kind] as ((props: object) => ReactNode) | undefined;
   const Box = inline ? 'span' : 'div';
   return (

@@ -1,15 +1,17 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { whenIdle } from '#/ui/kit';
 import type { SnowCapStyle } from '#/seasonal/snow-cap';
-import { Decor } from './decor';
+import { Decor, LateLayer } from './decor';
 import { loadDecorations } from './late-layers';
 
 /** Falling snow over everything its child shows (pages and dialogs alike); it takes no taps. */
 export function SnowfallOverlay({ children }: { children?: ReactNode }) {
+  // No box around the child: the page stack and Ionic's overlays keep their own layout.
   return (
-    <Decor kind="snow" className="qor-snowfall">
+    <>
       {children}
-    </Decor>
+      <LateLayer kind="snow" />
+    </>
   );
 }
 
