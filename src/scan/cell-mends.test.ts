@@ -41,6 +41,8 @@ describe('mendRoom', () => {
     ['0อพ', 'COM'],
     ['C0M3', 'COM3'],
     ['GOม2', 'COM2'],
+    ['600อพ1', 'COM1'],
+    ['6อห3', 'COM3'],
     ['E6D2', 'ECD2'],
     ['5DL', 'SDL'],
     ['SDล', 'SDL'],

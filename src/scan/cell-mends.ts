@@ -41,7 +41,7 @@ export function mendCode(text: string): CodeMend | null {
 
 // Latin rooms as the engine misreads them: C as 6, 0 or G, O as 0 or อ, M as พ or ม, …
 const roomLookAlikes: readonly (readonly [RegExp, string])[] = [
-  [/^[C6G0(][O0อ][Mพม](\d*)$/, 'COM'],
+  [/^[C6G0(]?[O0อ]+[Mพมห](\d*)$/, 'COM'],
   [/^[Eค][C6(][Dด](\d*)$/, 'ECD'],
   [/^[S5][Dด][Lล]$/, 'SDL'],
 ];

@@ -164,6 +164,14 @@ describe('parseTimetable mends what the engine misread', () => {
     expect(result.warnings).toEqual(warnings);
   });
 
+  it('sends a cell with words the engine doubted to the reviewer, naming them', () => {
+    const result = parseTimetable(times, [
+      { weekday: 1, period: 1, text: 'ค31101\nครูสมศรี\n321', doubtful: ['ครูสมศรี', '321'] },
+    ]);
+    expect(result.lessons[0]).toMatchObject({ subject: 'ค31101', teacher: 'ครูสมศรี' });
+    expect(result.warnings).toEqual([note('อ่านไม่ชัด: ครูสมศรี 321 ตรวจกับรูปต้นฉบับ')]);
+  });
+
   it('puts back the title "ครู" that lost its vowel when the timetable writes its teachers so', () => {
     const titled = one('ค31101\nครนิด\n321', ['ว31221\nครูสมศรี\n322']);
     expect(titled.lessons[0]!.teacher).toBe('ครูนิด');

@@ -41,19 +41,39 @@ interface CellReading {
   readonly mends: readonly string[];
 }
 
+/** Which of the reader's mends the parser applies: all of them, unless a bench weighs each. */
+export interface CellMends {
+  /** Thai spellings that render alike in one form, and lines of stray marks dropped. */
+  readonly text: boolean;
+  readonly code: boolean;
+  readonly room: boolean;
+  readonly teacher: boolean;
+  /** A note for each cell whose words the engine doubted. */
+  readonly doubts: boolean;
+}
+
+export const allMends: CellMends = Object.freeze({
+  text: true,
+  code: true,
+  room: true,
+  teacher: true,
+  doubts: true,
+});
+
 /** Subject, teacher and classroom of one cell's text. */
-export function readCellText(text: string): CellReading {
-  const lines = normalizeThaiText(normalizeDigits(text))
+export function readCellText(text: string, mend: CellMends = allMends): CellReading {
+  const digits = normalizeDigits(text);
+  const lines = (mend.text ? normalizeThaiText(digits) : digits)
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '' && !isJunkLine(line));
+    .filter((line) => line !== '' && !(mend.text && isJunkLine(line)));
   const mends: string[] = [];
   let subject = lines[0] ?? '';
   // The lines after the last one the code touched; a code split over two lines uses both.
   let rest = lines.slice(1);
   const joined = lines.join(' ');
   const found = courseCode.exec(joined);
-  const mended = found === null ? mendCode(joined) : null;
+  const mended = found === null && mend.code ? mendCode(joined) : null;
   const match =
     found !== null
       ? { code: found[0].replace(/\s/g, ''), index: found.index, length: found[0].length }
@@ -75,7 +95,7 @@ export function readCellText(text: string): CellReading {
   let roomDoubted = false;
   if (rest.length > 0) {
     const candidate = rest[rest.length - 1]!.replaceAll(' ', '').toUpperCase();
-    const room = roomPattern.test(candidate) ? candidate : mendRoom(candidate);
+    const room = roomPattern.test(candidate) ? candidate : mend.room ? mendRoom(candidate) : null;
     if (room !== null) {
       if (room !== candidate) mends.push(scanTexts.roomMended(rest[rest.length - 1]!, room));
       classroom = room;
@@ -114,13 +134,14 @@ function writesTeacherTitle(readings: readonly CellReading[]): boolean {
 export function parseTimetable(
   times: readonly string[],
   cells: readonly OcrCell[],
+  mend: CellMends = allMends,
 ): ParsedTimetable {
   const parsedTimes = times.map(parsePeriodTime);
   const lessons: Lesson[] = [];
   const warnings: string[] = [];
   const sourceCells: OcrCell[] = [];
-  const readings = cells.map((cell) => readCellText(cell.text));
-  const titled = writesTeacherTitle(readings);
+  const readings = cells.map((cell) => readCellText(cell.text, mend));
+  const titled = mend.teacher && writesTeacherTitle(readings);
   for (const [k, cell] of cells.entries()) {
     const reading = readings[k]!;
     const note = (text: string) =>
@@ -133,6 +154,8 @@ export function parseTimetable(
     if (reading.hasCode && reading.classroom === '') note(scanTexts.checkClassroom);
     for (const mend of reading.mends) note(mend);
     if (teacher !== reading.teacher) note(scanTexts.teacherMended(reading.teacher, teacher));
+    if (mend.doubts && cell.doubtful !== undefined && cell.doubtful.length > 0)
+      note(scanTexts.doubtfulText(cell.doubtful.join(' ')));
     lessons.push(
       new Lesson({
         weekday: cell.weekday,

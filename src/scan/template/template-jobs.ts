@@ -164,7 +164,7 @@ function findFrame(image: RgbaImage): Corners | null {
   );
 }
 
-function findStraightFrame(lum: Float32Array, w: number, h: number): Corners | null {
+export function findStraightFrame(lum: Float32Array, w: number, h: number): Corners | null {
   const rows = lineCenters(darkRows(lum, w, h, 115), 0.6 * w);
   for (let j = 0; j + 8 <= rows.length; j++) {
     const r = rows.slice(j, j + 8);
