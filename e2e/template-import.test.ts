@@ -283,20 +283,22 @@ describe('photo import on the device', () => {
     // Every cell's lines, each in its day's rows: code (or the name it was given), teacher, room.
     const dayNames = ['จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์'];
     let exact = 0;
+    const misread: string[] = [];
     for (const cell of cells) {
-      await page
-        .getByRole('button', { name: new RegExp(`^${dayNames[cell.weekday - 1]}`) })
-        .click();
-      const shown =
-        (await page
-          .locator('.qor-review-row')
-          .nth(cell.period - 1)
-          .textContent()) ?? '';
+      const day = page.getByRole('button', { name: new RegExp(`^${dayNames[cell.weekday - 1]}`) });
+      await day.click();
+      await expect.poll(() => day.getAttribute('aria-pressed')).toBe('true');
+      // The day's rows are the last list: the one sliding out may still be in the page.
+      const rows = page.locator('.qor-review-rows').last().locator('.qor-review-row');
+      const shown = (await rows.nth(cell.period - 1).textContent()) ?? '';
       const [code, teacher, room] = cell.lines;
       const subject = cell === named ? 'คณิตศาสตร์' : code!;
       if ([subject, teacher!, room!].every((line) => shown.includes(line))) exact++;
+      else misread.push(shown);
     }
-    expect(exact, 'cells read whole').toBeGreaterThanOrEqual(cells.length - 1);
+    expect(exact, `cells read whole; misread: ${misread.join(' | ')}`).toBeGreaterThanOrEqual(
+      cells.length - 1,
+    );
     await page.locator('.ion-page').last().getByRole('button', { name: 'กลับ' }).click();
     await text(page, 'ตรวจตารางก่อนเผยแพร่').waitFor({ state: 'detached' });
   }, 240_000);
