@@ -152,7 +152,7 @@ export function parseTimetable(
     if (time === null) note(scanTexts.timeUnread);
     if (!reading.hasCode) note(scanTexts.checkSubject);
     if (reading.hasCode && reading.classroom === '') note(scanTexts.checkClassroom);
-    for (const mend of reading.mends) note(mend);
+    for (const mended of reading.mends) note(mended);
     if (teacher !== reading.teacher) note(scanTexts.teacherMended(reading.teacher, teacher));
     if (mend.doubts && cell.doubtful !== undefined && cell.doubtful.length > 0)
       note(scanTexts.doubtfulText(cell.doubtful.join(' ')));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubtfulWords } from './ocr-doubts';
+import { doubtfulWords, ocrCellOf } from './ocr-doubts';
 
 const word = (text: string, conf: number | null) =>
   `<span class='ocrx_word' id='w' title='bbox 1 2 3 4${conf === null ? '' : `; x_wconf ${conf}`}'>${text}</span>`;
@@ -25,5 +25,23 @@ describe('doubtfulWords', () => {
       'ครูสม',
       '321',
     ]);
+  });
+});
+
+describe('ocrCellOf', () => {
+  it('keeps the text and carries the doubted words only when there are some', () => {
+    const text = 'ค31101\nครูสม';
+    expect(ocrCellOf(2, 3, { text, hocr: page(word('ค31101', 95), word('ครูสม', 40)) })).toEqual({
+      weekday: 2,
+      period: 3,
+      text,
+      doubtful: ['ครูสม'],
+    });
+    expect(ocrCellOf(2, 3, { text, hocr: page(word('ค31101', 95)) })).toEqual({
+      weekday: 2,
+      period: 3,
+      text,
+    });
+    expect(ocrCellOf(2, 3, { text, hocr: null })).toEqual({ weekday: 2, period: 3, text });
   });
 });
