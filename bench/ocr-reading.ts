@@ -4,15 +4,16 @@
 import { performance } from 'node:perf_hooks';
 import type { TimetablePhoto } from '../e2e/timetable-photo';
 import { parsePeriodTime } from '../src/scan/cell-parser';
-import type { ImageJobRunner } from '../src/scan/image-jobs/image-job-client';
-import { ocrSettings, type OcrService, type OcrSetting } from '../src/scan/ocr';
+import type { ImageJobRunner } from '../src/ocr/image-jobs';
+import { ocrSettings, type OcrService, type OcrSetting } from '../src/ocr/engine';
+import type { OcrCell, ParsedTimetable } from '../src/core/parsed-timetable';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
 import { ocrCellOf } from '../src/scan/ocr-doubts';
-import type { OcrCell, ParsedTimetable } from '../src/scan/parsed-timetable';
 import type { CellPixels } from '../src/scan/template/cell-pixels';
 import type { Corners } from '../src/scan/template/template-geometry';
 import { prepareTemplate } from '../src/scan/template/template-jobs';
 import { StripOcrSession } from '../src/scan/strip-session';
+import type { TemplateImageJobs } from '../src/scan/template';
 import type { BenchCell } from './school-week';
 
 export interface PhotoReading {
@@ -35,7 +36,7 @@ export interface ReadingOptions {
 /** Reads one photo end to end; a frame that is not found is replaced by the photo's true one. */
 export async function readPhoto(
   photo: TimetablePhoto,
-  jobs: ImageJobRunner,
+  jobs: ImageJobRunner<TemplateImageJobs>,
   ocr: OcrService,
   { settings = ocrSettings, cellPixels, corners: given }: ReadingOptions = {},
 ): Promise<PhotoReading> {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { WindowCounter } from '../http/rate-limit.ts';
+import type { Database, Transaction } from '../db/database.ts';
 import type { BackendKeys } from '../config/keys.ts';
 import { apiKeyOf, bearerOf, keyRole } from '../http/caller.ts';
 import {
@@ -22,7 +23,7 @@ import {
 } from './secrets.ts';
 
 export interface AuthContext {
-  db: PGlite;
+  db: Database;
   keys: BackendKeys;
   /** The address clients reach this back end at, for the issuer and the mailed links. */
   publicUrl: string;
@@ -31,13 +32,20 @@ export interface AuthContext {
   outbox: Outbox;
   /** Lifetime of access tokens in seconds. */
   jwtExpiry: number;
+  /** Sign-ups wait for the link mailed to them before they can sign in. */
+  requireEmailConfirmation?: boolean;
+  /** Sign-ups per client address, guests' included; unlimited without. */
+  signUps?: WindowCounter;
 }
+
+export const TOO_MANY_SIGN_UPS = 'สร้างบัญชีจากเครื่องนี้บ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';
 
 const AUTH_BODY_LIMIT = 1024 * 1024;
 const API_VERSION = '2024-01-01';
 /** Below this the service calls a password weak (the hosted default). */
 export const MIN_PASSWORD_LENGTH = 6;
 const RECOVERY_LIFETIME_MS = 3600_000;
+const CONFIRMATION_LIFETIME_MS = 24 * 3600_000;
 const AUTH_CODE_LIFETIME_MS = 300_000;
 /** A refresh token used again this soon after its first use is two tabs racing, not a thief. */
 const REFRESH_REUSE_MS = 10_000;
@@ -140,6 +148,29 @@ function withParams(target: string, params: Record<string, string>, fragment = f
   return hash === undefined ? joined : `${joined}#${hash}`;
 }
 
+/** Refuses a user whose ban has not run out, as every grant and token check must. */
+function refuseBanned(user: UserRow): void {
+  if (user.banned_until && user.banned_until.getTime() > Date.now()) {
+    throw new AuthError(400, 'user_banned', 'User is banned');
+  }
+}
+
+/** The PKCE challenge a request carries, if any. */
+function pkceChallenge(
+  body: Record<string, unknown>,
+): { challenge: string; method: 's256' | 'plain' } | undefined {
+  const challenge = typeof body['code_challenge'] === 'string' ? body['code_challenge'] : '';
+  if (!challenge) return undefined;
+  const method =
+    typeof body['code_challenge_method'] === 'string'
+      ? body['code_challenge_method'].toLowerCase()
+      : '';
+  if (method !== 's256' && method !== 'plain') {
+    throw new AuthError(400, 'validation_failed', 'Code challenge method not supported');
+  }
+  return { challenge, method };
+}
+
 export class AuthService {
   constructor(private readonly ctx: AuthContext) {}
 
@@ -189,7 +220,13 @@ export class AuthService {
     const key = `${method} ${path}`;
     switch (key) {
       case 'POST signup':
-        return reply(200, await this.signUp(await this.body(req)));
+        if (this.ctx.signUps && !this.ctx.signUps.take(req.socket.remoteAddress ?? '')) {
+          throw new AuthError(429, 'over_request_rate_limit', TOO_MANY_SIGN_UPS);
+        }
+        return reply(
+          200,
+          await this.signUp(await this.body(req), url.searchParams.get('redirect_to')),
+        );
       case 'POST token':
         return reply(
           200,
@@ -206,7 +243,10 @@ export class AuthService {
         await this.recover(await this.body(req), url.searchParams.get('redirect_to'));
         return reply(200, {});
       case 'POST logout':
-        await this.logout(await this.authenticate(req), url.searchParams.get('scope') ?? 'global');
+        await this.logout(
+          await this.authenticate(req, { evenBanned: true }),
+          url.searchParams.get('scope') ?? 'global',
+        );
         return sendEmpty(res, 204, { 'x-supabase-api-version': API_VERSION });
     }
     throw new AuthError(404, 'not_found', 'Not Found');
@@ -289,6 +329,7 @@ export class AuthService {
         [userId],
       )
     ).rows[0]!;
+    refuseBanned(user);
     const session = await tx.query<{ id: string }>(
       `insert into auth.sessions (user_id, amr) values ($1, $2) returning id`,
       [userId, JSON.stringify(amr)],
@@ -301,6 +342,7 @@ export class AuthService {
   /** The user and session behind the request's access token. */
   private async authenticate(
     req: IncomingMessage,
+    { evenBanned = false } = {},
   ): Promise<{ user: UserRow; sessionId: string; claims: Claims }> {
     const token = bearerOf(req);
     if (!token || keyRole(token, this.ctx.keys) === 'anon') {
@@ -324,6 +366,8 @@ export class AuthService {
     ]);
     if (!user.rows[0])
       throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    // Signing out stays open to a banned user: it only ends sessions.
+    if (!evenBanned) refuseBanned(user.rows[0]);
     const sessionId = claims['session_id'];
     const session =
       typeof sessionId === 'string'
@@ -381,7 +425,7 @@ export class AuthService {
     };
   }
 
-  private async signUp(body: Record<string, unknown>) {
+  private async signUp(body: Record<string, unknown>, redirectTo: string | null) {
     if (body['phone'] !== undefined && body['phone'] !== null && body['phone'] !== '') {
       throw new AuthError(400, 'phone_provider_disabled', 'Unsupported phone provider');
     }
@@ -407,30 +451,63 @@ export class AuthService {
     const normalized = email.trim().toLowerCase();
     const password = this.checkPassword(body['password']);
     const hash = await hashPassword(password);
-    return this.db.transaction(async (tx) => {
+    const outcome = await this.db.transaction(async (tx) => {
       const existing = await tx.query(`select 1 from auth.users where email = $1`, [normalized]);
       if (existing.rows.length)
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       const id = (await tx.query<{ id: string }>(`select gen_random_uuid()::text as id`)).rows[0]!
         .id;
+      const confirm = this.ctx.requireEmailConfirmation === true;
       const insert = this.insertUser({
         id,
         email: normalized,
         encrypted_password: hash,
-        // Local sign-ups need no confirmation mail: the answer carries the session.
-        email_confirmed_at: new Date(),
+        // Without confirmation the answer carries the session at once.
+        email_confirmed_at: confirm ? null : new Date(),
         raw_app_meta_data: JSON.stringify({ provider: 'email', providers: ['email'] }),
         raw_user_meta_data: JSON.stringify({
           ...data,
           email: normalized,
-          email_verified: true,
+          email_verified: !confirm,
           phone_verified: false,
           sub: id,
         }),
       });
       await insert(tx);
-      return this.startSession(tx, id, 'password');
+      if (!confirm) return this.startSession(tx, id, 'password');
+      const challenge = pkceChallenge(body);
+      const token = randomToken();
+      await tx.query(
+        `insert into auth.recovery_tokens (token_hash, user_id, code_challenge, code_challenge_method, expires_at, kind)
+         values ($1, $2, $3, $4, $5, 'signup')`,
+        [
+          tokenHash(token),
+          id,
+          challenge?.challenge ?? null,
+          challenge?.method ?? null,
+          new Date(Date.now() + CONFIRMATION_LIFETIME_MS),
+        ],
+      );
+      const user = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [id]))
+        .rows[0]!;
+      return { user, token };
     });
+    if (!('token' in outcome)) return outcome;
+    // The answer without a session tells the client that the address must be confirmed first.
+    const link = this.mailedLink(outcome.token, 'signup', redirectTo);
+    this.ctx.outbox.write({
+      to: normalized,
+      subject: 'Confirm Your Signup',
+      text: `Follow this link to confirm your account:\n\n${link}\n`,
+      link,
+    });
+    return userJson(outcome.user);
+  }
+
+  private mailedLink(token: string, type: 'signup' | 'recovery', redirectTo: string | null) {
+    const target =
+      redirectTo && isAllowedRedirect(redirectTo, this.ctx.siteUrl) ? redirectTo : this.ctx.siteUrl;
+    return `${this.ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type, redirect_to: target })}`;
   }
 
   private async token(grant: string | null, body: Record<string, unknown>) {
@@ -455,8 +532,9 @@ export class AuthService {
     if (!user || !password || !(await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    if (user.banned_until && user.banned_until.getTime() > Date.now()) {
-      throw new AuthError(400, 'user_banned', 'User is banned');
+    refuseBanned(user);
+    if (user.email_confirmed_at === null) {
+      throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     }
     return this.db.transaction((tx) => this.startSession(tx, user.id, 'password'));
   }
@@ -498,15 +576,17 @@ export class AuthService {
           ),
         };
       }
+      const user = (
+        await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])
+      ).rows[0]!;
+      // The token stays as it was: the user may use it again once the ban has run out.
+      refuseBanned(user);
       if (!row.revoked) {
         await tx.query(
           `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
           [row.id],
         );
       }
-      const user = (
-        await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])
-      ).rows[0]!;
       await tx.query(`update auth.sessions set updated_at = now() where id = $1`, [row.session_id]);
       const next = await this.newRefreshToken(tx, row.user_id, row.session_id, row.id);
       return { session: this.sessionJson(user, row.session_id, row.amr, next) };
@@ -622,14 +702,7 @@ export class AuthService {
         'Unable to validate email address: invalid format',
       );
     }
-    const challenge = typeof body['code_challenge'] === 'string' ? body['code_challenge'] : null;
-    const rawMethod =
-      typeof body['code_challenge_method'] === 'string'
-        ? body['code_challenge_method'].toLowerCase()
-        : null;
-    if (challenge && rawMethod !== 's256' && rawMethod !== 'plain') {
-      throw new AuthError(400, 'validation_failed', 'Code challenge method not supported');
-    }
+    const pkce = pkceChallenge(body);
     const found = await this.db.query<{ id: string }>(
       `select id from auth.users where email = $1`,
       [email],
@@ -640,22 +713,22 @@ export class AuthService {
     const token = randomToken();
     await this.db.transaction(async (tx) => {
       // Only the newest link works.
-      await tx.query(`delete from auth.recovery_tokens where user_id = $1`, [user.id]);
+      await tx.query(`delete from auth.recovery_tokens where user_id = $1 and kind = 'recovery'`, [
+        user.id,
+      ]);
       await tx.query(
         `insert into auth.recovery_tokens (token_hash, user_id, code_challenge, code_challenge_method, expires_at)
          values ($1, $2, $3, $4, $5)`,
         [
           tokenHash(token),
           user.id,
-          challenge,
-          challenge ? rawMethod : null,
+          pkce?.challenge ?? null,
+          pkce?.method ?? null,
           new Date(Date.now() + RECOVERY_LIFETIME_MS),
         ],
       );
     });
-    const target =
-      redirectTo && isAllowedRedirect(redirectTo, this.ctx.siteUrl) ? redirectTo : this.ctx.siteUrl;
-    const link = `${this.ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'recovery', redirect_to: target })}`;
+    const link = this.mailedLink(token, 'recovery', redirectTo);
     this.ctx.outbox.write({
       to: email,
       subject: 'Reset Your Password',
@@ -681,7 +754,7 @@ export class AuthService {
           error_description: 'Email link is invalid or has expired',
         }),
       );
-    if (type !== 'recovery' || !token) return failed();
+    if ((type !== 'recovery' && type !== 'signup') || !token) return failed();
     const outcome = await this.db.transaction(async (tx) => {
       const found = await tx.query<{
         id: string;
@@ -690,26 +763,29 @@ export class AuthService {
         code_challenge_method: string | null;
       }>(
         `update auth.recovery_tokens set used_at = now()
-         where token_hash = $1 and used_at is null and expires_at > now()
+         where token_hash = $1 and kind = $2 and used_at is null and expires_at > now()
          returning id, user_id, code_challenge, code_challenge_method`,
-        [tokenHash(token)],
+        [tokenHash(token), type],
       );
       const row = found.rows[0];
       if (!row) return undefined;
       await tx.query(
-        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+           raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'::jsonb
+         where id = $1`,
         [row.user_id],
       );
+      const method = type === 'signup' ? 'email/signup' : 'recovery';
       if (row.code_challenge && row.code_challenge_method) {
         const code = randomToken();
         await tx.query(
           `insert into auth.flow_state (user_id, auth_code_hash, code_challenge, code_challenge_method,
-             authentication_method, auth_code_issued_at) values ($1, $2, $3, $4, 'recovery', now())`,
-          [row.user_id, tokenHash(code), row.code_challenge, row.code_challenge_method],
+             authentication_method, auth_code_issued_at) values ($1, $2, $3, $4, $5, now())`,
+          [row.user_id, tokenHash(code), row.code_challenge, row.code_challenge_method, method],
         );
         return withParams(target, { code });
       }
-      const session = await this.startSession(tx, row.user_id, 'recovery');
+      const session = await this.startSession(tx, row.user_id, method);
       return withParams(
         target,
         {
@@ -718,7 +794,7 @@ export class AuthService {
           expires_in: String(session.expires_in),
           refresh_token: session.refresh_token,
           token_type: 'bearer',
-          type: 'recovery',
+          type,
         },
         true,
       );

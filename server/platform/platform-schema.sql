@@ -91,6 +91,9 @@ create table if not exists auth.recovery_tokens (
   expires_at timestamptz not null,
   used_at timestamptz
 );
+-- Sign-up confirmations share the table: 'recovery' or 'signup'.
+alter table auth.recovery_tokens add column if not exists kind text not null default 'recovery'
+  check (kind in ('recovery', 'signup'));
 
 revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.flow_state,
   auth.recovery_tokens from public, anon, authenticated;

@@ -48,6 +48,9 @@ export interface SpecialDay {
   readonly reason: string;
   /** In the row's order, each with the date's weekday. */
   readonly lessons: readonly Lesson[];
+  /** Who published it last and when, as the row holds them; '' when absent. */
+  readonly updatedName: string;
+  readonly updatedAt: string;
   readonly row: JsonMap;
 }
 
@@ -102,6 +105,8 @@ function readSpecialDay(row: JsonMap): SpecialDay {
     onDate,
     reason: optionalText(row, 'reason', what) ?? '',
     lessons: Object.freeze(lessons),
+    updatedName: optionalText(row, 'updated_name', what) ?? '',
+    updatedAt: optionalText(row, 'updated_at', what) ?? '',
     row,
   });
 }

@@ -1,7 +1,7 @@
 import { DOMParser, onErrorStopParsing, type Element, type Node } from '@xmldom/xmldom';
 import { normalizeThaiText } from '#/core/thai-text';
-import type { OcrResult } from './ocr';
-import type { OcrCell } from './parsed-timetable';
+import type { OcrCell } from '#/core/parsed-timetable';
+import type { OcrResult } from '#/ocr/engine';
 
 /**
  * Below this word confidence (0–100) the engine is as often wrong as right on the school's

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, command, openDatabase } from './sql-session';
+import { addUser, command, type Database, openDatabase } from './sql-session';
+// eslint-disable-next-line no-restricted-imports -- server/ has no import alias
+import { openTestDatabase } from '../../server/test-support.ts';
 
 const root = new URL('../../', import.meta.url);
 const migrationNames = readdirSync(new URL('supabase/migrations/', root))
@@ -28,7 +29,7 @@ const watched = [
   'qor_special_days',
 ];
 
-let db: PGlite;
+let db: Database;
 
 beforeAll(async () => {
   db = await openDatabase();
@@ -40,7 +41,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply to an empty database in one go', async () => {
-    const fresh = new PGlite();
+    const fresh = await openTestDatabase({ empty: true });
     try {
       await fresh.exec(readFileSync(new URL('server/platform/platform-schema.sql', root), 'utf8'));
       const all = migrationNames
@@ -50,7 +51,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(18);
+      expect(tables.rows[0]!.n).toBe(23);
     } finally {
       await fresh.close();
     }
@@ -115,6 +116,12 @@ describe('migrations', () => {
         args: 'client_version text, acknowledge text',
       },
       {
+        name: 'qor_claim_guest',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'ticket text',
+      },
+      {
         name: 'qor_command',
         secdef: true,
         config: ['search_path=""'],
@@ -125,6 +132,12 @@ describe('migrations', () => {
         secdef: true,
         config: ['search_path=""'],
         args: 'p_room text',
+      },
+      {
+        name: 'qor_prepare_guest',
+        secdef: true,
+        config: ['search_path=""'],
+        args: '',
       },
       {
         name: 'qor_reduced',
@@ -144,6 +157,12 @@ describe('migrations', () => {
         config: ['search_path=""'],
         args: 'p_room text, p_minutes integer',
       },
+      {
+        name: 'qor_username_email',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_username text',
+      },
     ]);
     const execute = await db.query<{ name: string; anon: boolean; authenticated: boolean }>(
       `select p.proname as name,
@@ -151,7 +170,13 @@ describe('migrations', () => {
               has_function_privilege('authenticated', p.oid, 'execute') as authenticated
        from pg_proc p where p.pronamespace = 'public'::regnamespace and p.proname like 'qor\\_%'`,
     );
-    expect(execute.rows.every((r) => !r.anon && r.authenticated)).toBe(true);
+    // The user-name look-up is the login function's alone: clients could list who has a name.
+    const forClients = execute.rows.filter((r) => r.name !== 'qor_username_email');
+    expect(forClients.every((r) => !r.anon && r.authenticated)).toBe(true);
+    expect(execute.rows.find((r) => r.name === 'qor_username_email')).toMatchObject({
+      anon: false,
+      authenticated: false,
+    });
   });
 
   it('keep colours as bigint and never null a cancelled lesson', async () => {

@@ -81,6 +81,29 @@ export interface Database {
       }>;
       qor_places: Table<{ id: string; name: string; category: string; [column: string]: unknown }>;
       qor_map_editors: Table<{ user_id: string; granted_by: string | null; created_at: string }>;
+      qor_reports: Table<{
+        id: string;
+        room_id: string | null;
+        scope: string;
+        reporter_id: string | null;
+        reporter_name: string;
+        category: string;
+        title: string;
+        detail: string;
+        status: string;
+        photo_path: string | null;
+        device_info: Json;
+        created_at: string;
+        updated_at: string;
+      }>;
+      qor_report_replies: Table<{
+        id: string;
+        report_id: string;
+        author_id: string | null;
+        author_name: string;
+        message: string;
+        created_at: string;
+      }>;
     };
     Views: { [_ in never]: never };
     Functions: {
@@ -89,6 +112,9 @@ export interface Database {
       qor_reduced: Envelope;
       qor_set_room_notice: Procedure<{ p_room: string; p_minutes: number | null }, undefined>;
       qor_app_state: Procedure<{ client_version: string; acknowledge: string | null }, Json>;
+      qor_prepare_guest: Procedure<Record<string, never>, Json>;
+      qor_claim_guest: Procedure<{ ticket: string }, Json>;
+      qor_apk_download: Procedure<{ notice_id: string }, Json>;
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

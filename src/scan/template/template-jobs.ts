@@ -1,3 +1,4 @@
+import type { ImageJobTable, JobTools } from '#/ocr/image-jobs';
 import {
   crop,
   encodePng,
@@ -11,8 +12,8 @@ import {
   type RgbaImage,
 } from '#/imaging';
 import type { ImageCodec } from '#/platform/image-codec';
+import { FormatError } from '#/ocr/scan-errors';
 import { cellPicture, type CellPixels } from './cell-pixels';
-import { FormatError } from '../scan-errors';
 import { scanTexts } from '../scan-texts';
 import {
   columnFractions,
@@ -77,10 +78,8 @@ export interface PrepareResult {
   readonly strips: readonly StripPictures[];
 }
 
-/** What a job gets from its host besides its request. */
-export interface JobTools {
-  readonly codec: ImageCodec;
-  /** How cells are handed to the OCR engine; the app's own unless a bench compares others. */
+/** The host's tools, and how cells are handed to the OCR engine: the app's own unless a bench compares others. */
+export interface TemplateJobTools extends JobTools {
   readonly cellPixels?: CellPixels;
 }
 
@@ -198,7 +197,7 @@ export function findStraightFrame(lum: Float32Array, w: number, h: number): Corn
 /** Straightens the confirmed frame, snaps the grid and cuts the pictures the OCR engine reads. */
 export async function prepareTemplate(
   request: PrepareRequest,
-  tools: JobTools,
+  tools: TemplateJobTools,
 ): Promise<PrepareResult> {
   const photo = await decode(request.bytes, tools.codec, scanTexts.prepareUndecodable);
   const corners = Array.isArray(request.corners)
@@ -294,3 +293,7 @@ function stripPicture(
   if (right > 0) drawInto(canvas, crop(table, from, 0, right, table.height), dayWidth, 0);
   return canvas;
 }
+
+/** The jobs of the template reader that the image worker runs. */
+export const templateImageJobs = { inspectTemplate, prepareTemplate } satisfies ImageJobTable;
+export type TemplateImageJobs = typeof templateImageJobs;
