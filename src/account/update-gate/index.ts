@@ -1,3 +1,4 @@
+export { AppUpdateGate } from './app-update-gate';
 export {
   UpdateGateController,
   type GatePolicyApi,
