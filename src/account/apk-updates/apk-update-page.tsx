@@ -25,6 +25,24 @@ function newController(notice: AppNotice): ApkUpdateController {
   });
 }
 
+/** The page's current controller, as a store the view reads. */
+class ControllerSlot {
+  private current: ApkUpdateController | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly get = () => this.current;
+
+  set(next: ApkUpdateController): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 const noController = () => () => undefined;
 const starting = {
   asset: null,
@@ -40,13 +58,14 @@ const startingState = () => starting;
 /** Downloads, checks and installs the package of one update notice that names a release. */
 export function ApkUpdatePage({ notice, page }: { notice: AppNotice; page: PageHandle<void> }) {
   // One controller per mount: closing the page cancels its work for good.
-  const [controller, setController] = useState<ApkUpdateController | null>(null);
+  const [slot] = useState(() => new ControllerSlot());
   useEffect(() => {
     const opened = newController(notice);
-    setController(opened);
+    slot.set(opened);
     void opened.open();
     return () => opened.dispose();
-  }, [notice]);
+  }, [notice, slot]);
+  const controller = useSyncExternalStore(slot.subscribe, slot.get);
   const state = useSyncExternalStore(
     controller?.subscribe ?? noController,
     controller?.snapshot ?? startingState,
