@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { imagesOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SchoolApi } from '#/core/school-api';
-import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/ui/kit';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import { pixelsOf, readQr, readQrFromFile } from './frame-reader';
 import { ScanController } from './scan-controller';

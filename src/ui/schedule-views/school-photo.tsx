@@ -1,7 +1,7 @@
 import { IonProgressBar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SchoolApi } from '#/core/school-api';
-import { showDialog } from '#/home/ui';
+import { showDialog } from '#/ui/kit';
 import { BlurredPhoto } from './blurred-photo';
 import { PhotoZoom } from './photo-zoom';
 import './schedule-views.css';

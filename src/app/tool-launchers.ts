@@ -1,6 +1,6 @@
 import type { ScheduleHomeController } from '#/home/home-store';
 import type { TimetableActions } from '#/home/timetable-actions';
-import type { ToolValue } from './tools-menu';
+import type { ToolValue } from '#/home/schedule-home';
 
 type Launcher = (actions: TimetableActions, home: ScheduleHomeController) => Promise<void>;
 

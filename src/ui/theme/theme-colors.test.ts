@@ -49,7 +49,7 @@ describe('buildQorTheme', () => {
 });
 
 test('the theme the app ships is the one the colours give', async () => {
-  // Update with `npx vitest run --project unit src/home/theme -u` after changing a colour.
+  // Update with `npx vitest run --project unit src/ui/theme -u` after changing a colour.
   await expect(`${JSON.stringify(buildQorTheme(), null, 2)}\n`).toMatchFileSnapshot(
     './qor-theme.json',
   );

@@ -1,4 +1,4 @@
-import { rgbaImage, type RgbaImage } from '#/imaging/rgba-image';
+import { rgbaImage, type RgbaImage } from './rgba-image';
 
 /** For tests: the colours of the four quadrants of `quadrantPicture`. */
 export const quadrantColours = {

@@ -1,6 +1,6 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { pageEnterAnimation, pageLeaveAnimation } from '#/home/theme';
+import { pageEnterAnimation, pageLeaveAnimation } from '#/ui/theme';
 import { PageContextProvider } from './page-context';
 import { overlayStore, type AlertEntry, type ViewEntry } from './overlay-store';
 import './overlays.css';

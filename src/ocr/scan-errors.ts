@@ -1,4 +1,7 @@
-import { formatErrorPrefix, stateErrorPrefix } from './scan-texts';
+/** The prefix of a format error's full text. */
+export const formatErrorPrefix = 'FormatException: ';
+/** The prefix of a state error's full text. */
+export const stateErrorPrefix = 'Bad state: ';
 
 /** A failure to read input; its full text is "FormatException: " and the message. */
 export class FormatError extends Error {

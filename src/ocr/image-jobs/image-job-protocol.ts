@@ -1,4 +1,4 @@
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 
 /** What the page posts to the worker. */
 export interface JobMessage {

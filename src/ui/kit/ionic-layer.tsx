@@ -6,7 +6,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { setupIonicReact } from '@ionic/react';
-import { qorIonicConfig } from '#/home/theme';
+import { qorIonicConfig } from '#/ui/theme';
 import { markIonicReady } from './ionic-ready';
 import { OverlayHost } from './overlay-host';
 

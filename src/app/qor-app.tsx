@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ScheduleHome } from '#/home/schedule-home';
-import { applyQorTheme } from '#/home/theme';
-import { IonicLayer, whenIdle } from '#/home/ui';
+import { applyQorTheme } from '#/ui/theme';
+import { IonicLayer, whenIdle } from '#/ui/kit';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 

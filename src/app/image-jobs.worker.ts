@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import { imageCodec } from '#/platform/image-codec';
 import { imageJobTable } from './image-job-table';
-import { failureOf, transferablesOf, type JobMessage, type JobReply } from './image-job-protocol';
+import { failureOf, transferablesOf, type JobMessage, type JobReply } from '#/ocr/image-jobs';
 
-// The photo import's pixel work, off the page's thread. Requests arrive copied; results are
+// The readers' pixel work, off the page's thread. Requests arrive copied; results are
 // handed over (transferred), never shared.
 const tools = { codec: imageCodec() };
 const jobs: Record<string, (request: never, t: typeof tools) => Promise<unknown>> = imageJobTable;

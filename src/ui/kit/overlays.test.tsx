@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { closeAllOverlays, pushPage, schoolConfirm, schoolTask, type PageContext } from '#/home/ui';
+import { closeAllOverlays, pushPage, schoolConfirm, schoolTask, type PageContext } from '#/ui/kit';
 import {
   presented,
   renderWithOverlays as mountHost,

@@ -1,28 +1,25 @@
 import type { ImageCodec } from '#/platform/image-codec';
 import { errorOf, failureOf, type JobReply } from './image-job-protocol';
-import type {
-  ImageJobName,
-  ImageJobRequest,
-  ImageJobResult,
-  ImageJobTable,
-} from './image-job-table';
+import type { ImageJobName, ImageJobRequest, ImageJobResult, ImageJobTable } from './image-job';
+import { startImageWorker } from './image-worker';
 
 /** Runs image jobs by name; a job's failure rejects with the error the job threw. */
-export interface ImageJobRunner {
-  run<K extends ImageJobName>(name: K, request: ImageJobRequest<K>): Promise<ImageJobResult<K>>;
+export interface ImageJobRunner<T extends ImageJobTable> {
+  run<K extends ImageJobName<T>>(
+    name: K,
+    request: ImageJobRequest<T, K>,
+  ): Promise<ImageJobResult<T, K>>;
   /** Ends the worker; jobs still running reject. A later job starts a new worker. */
   dispose(): void;
 }
 
-/** The image worker, started on the first job. */
-export function workerImageJobs(): ImageJobRunner {
+/** The image worker, started on the first job; `T` names the jobs the caller runs. */
+export function workerImageJobs<T extends ImageJobTable>(): ImageJobRunner<T> {
   let worker: Worker | null = null;
   let nextId = 1;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const start = () => {
-    const started = new Worker(new URL('./image-jobs.worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    const started = startImageWorker();
     started.onmessage = (event: MessageEvent<JobReply>) => {
       const reply = event.data;
       const entry = waiting.get(reply.id);
@@ -44,7 +41,11 @@ export function workerImageJobs(): ImageJobRunner {
   };
   return {
     run(name, request) {
-      worker ??= start();
+      try {
+        worker ??= start();
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
       const id = nextId++;
       const target = worker;
       return new Promise((resolve, reject) => {
@@ -67,7 +68,10 @@ export function workerImageJobs(): ImageJobRunner {
  * The same jobs in this thread, for tests and benchmarks in Node: requests are copied as the
  * worker would copy them, and failures cross the same boundary form.
  */
-export function inProcessImageJobs(table: ImageJobTable, codec: ImageCodec): ImageJobRunner {
+export function inProcessImageJobs<T extends ImageJobTable>(
+  table: T,
+  codec: ImageCodec,
+): ImageJobRunner<T> {
   const jobs = table as unknown as Record<
     string,
     (r: unknown, t: { codec: ImageCodec }) => Promise<unknown>

@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { clock, dayNames, type Lesson } from '#/core/models';
 import { lessonClassOf, lessonClassTints } from './lesson-classes';
 import { weekGridLayout } from './week-grid-layout';
-import './schedule-views.css';
+import './timetable-views.css';
 
 export interface WeekScheduleGridProps {
   /** The weekly lessons as stored, one per period. */

@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
-import { QorApp } from '#/home/qor-app';
+import { registerPages } from './page-registry';
+import { QorApp } from './qor-app';
 
 export interface StartOptions {
   /**
@@ -35,6 +36,7 @@ export async function startApp(
     await registerBackgroundRefresh().catch((error: unknown) =>
       warn('The background refresh is unavailable; starting without it', error),
     );
+    registerPages();
     const app = createRoot(root);
     app.render(
       <StrictMode>

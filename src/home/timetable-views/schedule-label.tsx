@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { Icon } from '#/home/ui';
-import './schedule-views.css';
+import { Icon } from '#/ui/kit';
+import './timetable-views.css';
 
 export interface ScheduleLabelProps {
   text: string;
