@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { cloudDownloadOutline, phonePortraitOutline } from '#/account/account-icons';
 import type { AppNotice } from '#/core/app-policy';
 import { backendSettings } from '#/core/backend';
-import { PageHeader, type PageHandle } from '#/home/ui';
+import { PageHeader, type PageHandle } from '#/ui/kit';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import { packageFiles } from '#/platform/package-files';
 import { ApkApi } from './apk-api';

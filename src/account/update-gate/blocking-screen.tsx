@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { cloudDownloadOutline, lockClosedOutline, openOutline } from '#/account/account-icons';
-import { Button, Icon } from '#/home/ui';
+import { Button, Icon } from '#/ui/kit';
 import type { UpdateGateController } from './update-gate-controller';
 import { blockingScreen, gateTexts } from './update-gate-texts';
 import './update-gate.css';

@@ -1,7 +1,7 @@
 import { AppControlApi } from '#/core/app-control-api';
 import type { AppNotice } from '#/core/app-policy';
 import { ClientBuild } from '#/core/backend';
-import { closeAllOverlays, pageOnDemand, showDialog, showSnackBar } from '#/home/ui';
+import { closeAllOverlays, pageOnDemand, showDialog, showSnackBar } from '#/ui/kit';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import { copyText } from '#/platform/clipboard';
 import { openExternal } from '#/platform/links';

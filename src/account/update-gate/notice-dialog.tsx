@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import type { OverlayHandle } from '#/home/ui';
+import type { OverlayHandle } from '#/ui/kit';
 import type { NoticeDialog } from './update-gate-texts';
 import './update-gate.css';
 
