@@ -49,6 +49,19 @@ export const appTimetablePages: TimetablePages = {
   importReview: async (args) => (await importPages()).openImportReview(args),
   reducedDays: (args) =>
     import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
+  specialDays: (args) =>
+    import('#/calendar').then((calendar) =>
+      calendar.openSpecialDaysPage({
+        ...args,
+        showPlace: (placeId) => openSchoolMap({ initialPlaceId: placeId }),
+      }),
+    ),
+  reports: (args) => import('#/calendar').then((calendar) => calendar.openReportsPage(args)),
+  createReport: ({ roomId, lesson, date }) =>
+    import('#/calendar').then((calendar) =>
+      calendar.openCreateReportPage({ roomId, category: 'อื่น ๆ', text: '', lesson, date }),
+    ),
+  bulkDelete: (args) => import('#/calendar').then((calendar) => calendar.openBulkDeletePage(args)),
 };
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
