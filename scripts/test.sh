@@ -2,6 +2,7 @@
 # Installs what is missing, then runs every check and suite; the last line is the totals.
 source "$(dirname "$0")/setup.sh"
 source scripts/ensure-chromium.sh
+source scripts/ensure-postgres.sh
 set +e
 
 results=.test-results
@@ -40,6 +41,18 @@ suite unit-bangkok Asia/Bangkok --project unit
 suite unit-utc UTC --project unit
 suite unit-new-york America/New_York --project unit
 suite backend Asia/Bangkok --project backend --passWithNoTests
+# The same suite on a PostgreSQL server of its own, where requests run truly at once.
+if postgres_env=$(tsx scripts/postgres-server.ts start); then
+  eval "$postgres_env"
+  trap 'tsx scripts/postgres-server.ts stop "$QOR_POSTGRES_DATA"' EXIT
+  suite backend-postgres Asia/Bangkok --project backend --passWithNoTests
+  tsx scripts/postgres-server.ts stop "$QOR_POSTGRES_DATA"
+  trap - EXIT
+  unset QOR_DATABASE_URL QOR_POSTGRES_DATA
+else
+  echo "!! backend-postgres failed: no PostgreSQL server could be started"
+  failed=$((failed + 1))
+fi
 check build vite build --logLevel warn
 suite e2e Asia/Bangkok --project e2e
 

@@ -52,6 +52,8 @@ describe('restart', () => {
         using (bucket_id = 'zz-restart') with check (bucket_id = 'zz-restart');
     `);
     await backend.reloadSchema();
+    // Storage checks the signature of the type it is told.
+    const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const keys = [backend.publishableKey, backend.anonKey, backend.serviceKey];
     const client = backend.client();
     const signUp = await client.auth.signUp({
@@ -64,7 +66,7 @@ describe('restart', () => {
       (
         await client.storage
           .from('zz-restart')
-          .upload('a/b.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })
+          .upload('a/b.jpg', jpegBytes, { contentType: 'image/jpeg' })
       ).error,
     ).toBeNull();
 
@@ -77,7 +79,7 @@ describe('restart', () => {
     expect((await client.auth.getUser()).data.user?.email).toBe('keeper@example.com');
     const signed = await client.storage.from('zz-restart').createSignedUrl('a/b.jpg', 60);
     expect(new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer())).toEqual(
-      new Uint8Array([1, 2, 3]),
+      jpegBytes,
     );
     const again = await backend
       .client()

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from './db/database.ts';
 import { AuthService } from './auth/auth.ts';
 import { type BackendKeys, generateKeys, loadOrCreateKeys } from './config/keys.ts';
 import { type Catalog, readCatalog } from './db/catalog.ts';
@@ -18,6 +18,7 @@ import {
   resolveCaller,
 } from './http/caller.ts';
 import { decodePath, sendJson, sendText } from './http/http.ts';
+import { type WindowLimit, WindowCounter } from './http/rate-limit.ts';
 import { Outbox } from './mail/outbox.ts';
 import { ChangeFeed, installCaptureTriggers } from './realtime/feed.ts';
 import { RealtimeServer } from './realtime/realtime.ts';
@@ -25,9 +26,30 @@ import { handleRest } from './rest/rest.ts';
 import { DiskBlobStore, MemoryBlobStore } from './storage/blob-store.ts';
 import { StorageService } from './storage/storage.ts';
 
+/** Per-address limits of the gateway; each is off when absent. */
+export interface RateLimits {
+  /** Sign-ups, guests' included. */
+  signUps?: WindowLimit;
+  /** "join" and "preview_invite" calls, right codes or wrong. */
+  codeAttempts?: WindowLimit;
+}
+
+/** What `npm run backend` starts with: the hosted Auth's default for sign-ups per address. */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signUps: { max: 30, windowMs: 3_600_000 },
+  codeAttempts: { max: 60, windowMs: 600_000 },
+};
+
 export interface BackendOptions {
   /** The data folder (keys, database, objects, mail). Everything stays in memory without one. */
   dataDir?: string;
+  /**
+   * A PostgreSQL server's database (postgres://…) to run on instead of PGlite; the data folder
+   * then keeps only the keys, objects and mail.
+   */
+  databaseUrl?: string;
+  /** Connections at most to that database. */
+  databasePoolSize?: number;
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -44,6 +66,8 @@ export interface BackendOptions {
   functionsDir?: string;
   /** Extra environment for the function handlers. */
   functionEnv?: Record<string, string>;
+  /** Limits per client address; none when absent (the test suites sign up many users). */
+  rateLimits?: RateLimits;
   /** One line per request (method, path, status); off when absent. */
   log?: (line: string) => void;
 }
@@ -52,7 +76,7 @@ export interface Backend {
   url: string;
   port: number;
   keys: BackendKeys;
-  db: PGlite;
+  db: Database;
   outbox: Outbox;
   /** Reads tables, columns and functions again and puts the realtime triggers on new tables. */
   reloadSchema(): Promise<void>;
@@ -98,7 +122,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = options.dataDir ? resolve(options.dataDir) : undefined;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const keys = dataDir ? loadOrCreateKeys(dataDir) : (options.keys ?? generateKeys());
-  const db = await openDatabase({ dataDir: dataDir ? join(dataDir, 'pgdata') : undefined });
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    dataDir: dataDir ? join(dataDir, 'pgdata') : undefined,
+  });
   const outbox = new Outbox(dataDir ? join(dataDir, 'outbox') : undefined);
   const blobs = dataDir ? new DiskBlobStore(join(dataDir, 'storage')) : new MemoryBlobStore();
 
@@ -127,6 +155,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
+  const limits = options.rateLimits ?? {};
+  const codeAttempts = limits.codeAttempts && new WindowCounter(limits.codeAttempts);
   const auth = new AuthService({
     db,
     keys,
@@ -135,6 +165,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     outbox,
     jwtExpiry: options.jwtExpiry ?? 3600,
     requireEmailConfirmation: options.requireEmailConfirmation ?? false,
+    signUps: limits.signUps && new WindowCounter(limits.signUps),
   });
   const storage = new StorageService({ db, keys, blobs, now: options.storageClock });
   const functions = new FunctionsHost({
@@ -146,6 +177,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
       ...options.functionEnv,
     },
+    isBanned: async (userId) =>
+      (
+        await db.query(`select 1 from auth.users where id::text = $1 and banned_until > now()`, [
+          userId,
+        ])
+      ).rows.length > 0,
   });
   const realtime = new RealtimeServer({ db, keys, catalog: () => catalog });
   const feed = new ChangeFeed(db, (change) => realtime.deliver(change));
@@ -167,7 +204,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return jwtError(res, caller.failure);
       }
       return handleRest(
-        { db, catalog: () => catalog },
+        { db, catalog: () => catalog, codeAttempts },
         req,
         res,
         parsed,

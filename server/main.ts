@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.ts';
+import { DEFAULT_RATE_LIMITS, startBackend } from './backend.ts';
 
 const dataDir = fileURLToPath(new URL('../.qor-local/', import.meta.url));
 const port = Number(process.env['QOR_LOCAL_PORT'] ?? 54321);
@@ -17,20 +17,38 @@ for (const name of ['QOR_GEMINI_API_KEY', 'QOR_GEMINI_BASE_URL', 'QOR_GEMINI_MOD
   if (value) functionEnv[name] = value;
 }
 
+// Set, the back end runs on that PostgreSQL database instead of PGlite in the data folder.
+const databaseUrl = process.env['QOR_DATABASE_URL'] || undefined;
+const poolSize = process.env['QOR_DATABASE_POOL']
+  ? Number(process.env['QOR_DATABASE_POOL'])
+  : undefined;
+if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
+  console.error(
+    `QOR_DATABASE_POOL must be a whole number above 0, not ${process.env['QOR_DATABASE_POOL']}`,
+  );
+  process.exit(1);
+}
+
 // Off by default: a sign-up is signed in at once. "1" makes it wait for the mailed link.
 const requireEmailConfirmation = process.env['QOR_CONFIRM_EMAIL'] === '1';
 
 const backend = await startBackend({
   dataDir,
+  databaseUrl,
+  databasePoolSize: poolSize,
   port,
   siteUrl,
   requireEmailConfirmation,
   functionEnv,
+  rateLimits: DEFAULT_RATE_LIMITS,
   log: process.env['QOR_LOCAL_QUIET'] ? undefined : (line) => console.log(line),
 });
 
 console.log(`QOR local back end: ${backend.url}`);
 console.log(`  data folder       ${dataDir}`);
+console.log(
+  `  database          ${databaseUrl ? `PostgreSQL at ${redacted(databaseUrl)}` : `PGlite in ${dataDir}pgdata/`}`,
+);
 console.log(`  publishable key   ${backend.keys.publishableKey}`);
 console.log(`  anon key          ${backend.keys.anonKey}`);
 console.log(`  service role key  in ${dataDir}keys.json (a secret: not printed)`);
@@ -55,4 +73,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       },
     );
   });
+}
+
+/** The address without its password, which is a secret. */
+function redacted(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(an address that does not parse)';
+  }
 }

@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from './db/database.ts';
 import {
   createClient,
   type SupabaseClient,
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { type Claims, signJwt } from './auth/jwt.ts';
-import { type Backend, type BackendOptions, startBackend } from './backend.ts';
+import { type Backend, type BackendOptions, type RateLimits, startBackend } from './backend.ts';
+import { connect, openDatabase } from './db/open-database.ts';
+import { PostgresDatabase } from './db/postgres-database.ts';
+import { createThrowawayDatabase } from './db/throwaway-database.ts';
 import type { Mail } from './mail/outbox.ts';
 
 export type { Mail };
@@ -22,6 +25,8 @@ export interface TestBackendOptions {
   /** Lifetime of access tokens in seconds (default 3600). */
   jwtExpiry?: number;
   requireEmailConfirmation?: boolean;
+  /** The gateway's per-address limits; none unless given. */
+  rateLimits?: RateLimits;
   siteUrl?: string;
   functionsDir?: string;
   functionEnv?: Record<string, string>;
@@ -40,7 +45,7 @@ export interface TestBackend {
   anonKey: string;
   serviceKey: string;
   /** The database as superuser, for fixtures. Changes after restart(): read it again. */
-  db: PGlite;
+  db: Database;
   /** A fresh supabase-js client that keeps its session in memory only. */
   client(options?: TestClientOptions): SupabaseClient;
   /** Every mail the back end wrote, oldest first. */
@@ -56,15 +61,46 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+/**
+ * Set, the back-end tests run on that PostgreSQL server (its maintenance database's address),
+ * each back end and database in a throwaway database of its own; PGlite in memory otherwise.
+ */
+function testServerUrl(): string | undefined {
+  return process.env['QOR_DATABASE_URL'] || undefined;
+}
+
+/** A test's connections to its PostgreSQL database: enough for requests to meet at once. */
+const TEST_POOL_SIZE = 8;
+
+/**
+ * A migrated database of the test's own, or with `empty` one with nothing applied; close()
+ * throws it away.
+ */
+export async function openTestDatabase({ empty = false } = {}): Promise<Database> {
+  const serverUrl = testServerUrl();
+  if (!serverUrl) return empty ? connect({}) : openDatabase();
+  const throwaway = await createThrowawayDatabase(serverUrl, { empty });
+  return new PostgresDatabase({
+    url: throwaway.url,
+    poolSize: TEST_POOL_SIZE,
+    afterClose: () => throwaway.drop(),
+  });
+}
+
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const serverUrl = testServerUrl();
+  const throwaway = serverUrl ? await createThrowawayDatabase(serverUrl) : undefined;
   const temporary =
     options.dataDir === true ? mkdtempSync(join(tmpdir(), 'qor-backend-')) : undefined;
   const dataDir = temporary ?? (typeof options.dataDir === 'string' ? options.dataDir : undefined);
   const base: BackendOptions = {
     dataDir,
+    databaseUrl: throwaway?.url,
+    databasePoolSize: TEST_POOL_SIZE,
     port: 0,
     jwtExpiry: options.jwtExpiry,
     requireEmailConfirmation: options.requireEmailConfirmation,
+    rateLimits: options.rateLimits,
     siteUrl: options.siteUrl,
     functionsDir: options.functionsDir,
     functionEnv: options.functionEnv,
@@ -110,6 +146,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     async stop() {
       await closeClients();
       await backend.stop();
+      await throwaway?.drop();
       if (temporary) rmSync(temporary, { recursive: true, force: true });
     },
   };

@@ -204,6 +204,38 @@ describe('sessions', () => {
   });
 });
 
+describe('bans', () => {
+  it('refuse a banned user at every grant and token check until the ban runs out', async () => {
+    const email = address();
+    const db = backend.client();
+    const { data } = await db.auth.signUp({ email, password: 'correct horse' });
+    const { access_token, refresh_token } = data.session!;
+    const ban = (until: string) =>
+      backend.db.query(`update auth.users set banned_until = ${until} where id = $1`, [
+        data.user!.id,
+      ]);
+    await ban(`now() + interval '1 day'`);
+
+    const other = backend.client();
+    const refreshed = await other.auth.refreshSession({ refresh_token });
+    expect(refreshed.error).toMatchObject({ code: 'user_banned' });
+    expect((await other.auth.getUser(access_token)).error).toMatchObject({ code: 'user_banned' });
+    const password = await other.auth.signInWithPassword({ email, password: 'correct horse' });
+    expect(password.error).toMatchObject({ code: 'user_banned' });
+    const fn = await fetch(`${backend.url}/functions/v1/qor-gemini`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, authorization: `Bearer ${access_token}` },
+      body: '{}',
+    });
+    expect(fn.status).toBe(401);
+
+    await ban(`now() - interval '1 second'`);
+    const again = await backend.client().auth.refreshSession({ refresh_token });
+    expect(again.error).toBeNull();
+    expect(again.data.user?.id).toBe(data.user!.id);
+  });
+});
+
 describe('password recovery', () => {
   const recoveryLink = (email: string) => {
     const mail = backend

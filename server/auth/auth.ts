@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { WindowCounter } from '../http/rate-limit.ts';
+import type { Database, Transaction } from '../db/database.ts';
 import type { BackendKeys } from '../config/keys.ts';
 import { apiKeyOf, bearerOf, keyRole } from '../http/caller.ts';
 import {
@@ -22,7 +23,7 @@ import {
 } from './secrets.ts';
 
 export interface AuthContext {
-  db: PGlite;
+  db: Database;
   keys: BackendKeys;
   /** The address clients reach this back end at, for the issuer and the mailed links. */
   publicUrl: string;
@@ -33,7 +34,11 @@ export interface AuthContext {
   jwtExpiry: number;
   /** Sign-ups wait for the link mailed to them before they can sign in. */
   requireEmailConfirmation?: boolean;
+  /** Sign-ups per client address, guests' included; unlimited without. */
+  signUps?: WindowCounter;
 }
+
+export const TOO_MANY_SIGN_UPS = 'สร้างบัญชีจากเครื่องนี้บ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';
 
 const AUTH_BODY_LIMIT = 1024 * 1024;
 const API_VERSION = '2024-01-01';
@@ -143,6 +148,13 @@ function withParams(target: string, params: Record<string, string>, fragment = f
   return hash === undefined ? joined : `${joined}#${hash}`;
 }
 
+/** Refuses a user whose ban has not run out, as every grant and token check must. */
+function refuseBanned(user: UserRow): void {
+  if (user.banned_until && user.banned_until.getTime() > Date.now()) {
+    throw new AuthError(400, 'user_banned', 'User is banned');
+  }
+}
+
 /** The PKCE challenge a request carries, if any. */
 function pkceChallenge(
   body: Record<string, unknown>,
@@ -208,6 +220,9 @@ export class AuthService {
     const key = `${method} ${path}`;
     switch (key) {
       case 'POST signup':
+        if (this.ctx.signUps && !this.ctx.signUps.take(req.socket.remoteAddress ?? '')) {
+          throw new AuthError(429, 'over_request_rate_limit', TOO_MANY_SIGN_UPS);
+        }
         return reply(
           200,
           await this.signUp(await this.body(req), url.searchParams.get('redirect_to')),
@@ -228,7 +243,10 @@ export class AuthService {
         await this.recover(await this.body(req), url.searchParams.get('redirect_to'));
         return reply(200, {});
       case 'POST logout':
-        await this.logout(await this.authenticate(req), url.searchParams.get('scope') ?? 'global');
+        await this.logout(
+          await this.authenticate(req, { evenBanned: true }),
+          url.searchParams.get('scope') ?? 'global',
+        );
         return sendEmpty(res, 204, { 'x-supabase-api-version': API_VERSION });
     }
     throw new AuthError(404, 'not_found', 'Not Found');
@@ -311,6 +329,7 @@ export class AuthService {
         [userId],
       )
     ).rows[0]!;
+    refuseBanned(user);
     const session = await tx.query<{ id: string }>(
       `insert into auth.sessions (user_id, amr) values ($1, $2) returning id`,
       [userId, JSON.stringify(amr)],
@@ -323,6 +342,7 @@ export class AuthService {
   /** The user and session behind the request's access token. */
   private async authenticate(
     req: IncomingMessage,
+    { evenBanned = false } = {},
   ): Promise<{ user: UserRow; sessionId: string; claims: Claims }> {
     const token = bearerOf(req);
     if (!token || keyRole(token, this.ctx.keys) === 'anon') {
@@ -346,6 +366,8 @@ export class AuthService {
     ]);
     if (!user.rows[0])
       throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    // Signing out stays open to a banned user: it only ends sessions.
+    if (!evenBanned) refuseBanned(user.rows[0]);
     const sessionId = claims['session_id'];
     const session =
       typeof sessionId === 'string'
@@ -510,9 +532,7 @@ export class AuthService {
     if (!user || !password || !(await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    if (user.banned_until && user.banned_until.getTime() > Date.now()) {
-      throw new AuthError(400, 'user_banned', 'User is banned');
-    }
+    refuseBanned(user);
     if (user.email_confirmed_at === null) {
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     }
@@ -556,15 +576,17 @@ export class AuthService {
           ),
         };
       }
+      const user = (
+        await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])
+      ).rows[0]!;
+      // The token stays as it was: the user may use it again once the ban has run out.
+      refuseBanned(user);
       if (!row.revoked) {
         await tx.query(
           `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
           [row.id],
         );
       }
-      const user = (
-        await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])
-      ).rows[0]!;
       await tx.query(`update auth.sessions set updated_at = now() where id = $1`, [row.session_id]);
       const next = await this.newRefreshToken(tx, row.user_id, row.session_id, row.id);
       return { session: this.sessionJson(user, row.session_id, row.amr, next) };

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from './database.ts';
 import { type Caller, isRole } from '../http/caller.ts';
 
 /**
@@ -6,7 +6,7 @@ import { type Caller, isRole } from '../http/caller.ts';
  * request headers where PostgREST puts them, and the caller's database role.
  */
 export function asCaller<T>(
-  db: PGlite,
+  db: Database,
   caller: Caller,
   fn: (tx: Transaction) => Promise<T>,
   headers: Record<string, string> = {},

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from './database.ts';
 
 export interface ColumnInfo {
   name: string;
@@ -49,7 +49,7 @@ export interface Catalog {
 
 export const EXPOSED_SCHEMA = 'public';
 
-export async function readCatalog(db: PGlite): Promise<Catalog> {
+export async function readCatalog(db: Database): Promise<Catalog> {
   const tableRows = await db.query<{
     schema: string;
     name: string;

@@ -1,47 +1,45 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type QueryOptions, type Results, type Transaction } from '@electric-sql/pglite';
-import { ArrivalOrder } from './arrival-order.ts';
+import type { Database } from './database.ts';
+import { FairPGlite } from './pglite-database.ts';
+import { PostgresDatabase } from './postgres-database.ts';
 
 const platformSchema = fileURLToPath(new URL('../platform/platform-schema.sql', import.meta.url));
 const migrationsDir = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 
 export interface OpenDatabaseOptions {
-  /** A folder for the data; in memory when absent. */
+  /** A PostgreSQL server's database (postgres://…); PGlite when absent. */
+  url?: string;
+  /** Connections at most to that server. */
+  poolSize?: number;
+  /** PGlite's data folder; in memory when absent. */
   dataDir?: string;
 }
 
-/** PGlite whose statements and transactions take turns in arrival order (see ArrivalOrder). */
-class FairPGlite extends PGlite {
-  // Not a class field: PGlite's start-up may query before a subclass's fields exist.
-  private turns?: ArrivalOrder;
-
-  private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    this.turns ??= new ArrivalOrder();
-    return this.turns.run(task);
+/**
+ * Opens the database and brings it up to date: the platform schema (idempotent), then every
+ * migration not yet applied, each in its own transaction, in name order.
+ */
+export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<Database> {
+  const db = await connect(options);
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.close();
+    throw e;
   }
-
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- PGlite's own signature
-  override query<T>(query: string, params?: any[], options?: QueryOptions): Promise<Results<T>> {
-    return this.inTurn(() => super.query<T>(query, params, options));
-  }
-
-  override exec(query: string, options?: QueryOptions): Promise<Array<Results>> {
-    return this.inTurn(() => super.exec(query, options));
-  }
-
-  override transaction<T>(callback: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.inTurn(() => super.transaction(callback));
-  }
+  return db;
 }
 
-/**
- * Opens the database and brings it up to date: the platform schema (idempotent),
- * then every migration not yet applied, each in its own transaction, in name order.
- */
-export async function openDatabase({ dataDir }: OpenDatabaseOptions = {}): Promise<PGlite> {
+/** The database as it stands, with nothing applied. */
+export async function connect({ url, poolSize, dataDir }: OpenDatabaseOptions): Promise<Database> {
+  if (url) return new PostgresDatabase({ url, poolSize });
   const db = dataDir ? new FairPGlite(dataDir) : new FairPGlite();
   await db.waitReady;
+  return db;
+}
+
+export async function migrate(db: Database): Promise<void> {
   await db.exec(readFileSync(platformSchema, 'utf8'));
   await db.exec(`
     create schema if not exists local_meta;
@@ -63,7 +61,6 @@ export async function openDatabase({ dataDir }: OpenDatabaseOptions = {}): Promi
       await tx.query('insert into local_meta.migrations (name) values ($1)', [name]);
     });
   }
-  return db;
 }
 
 export function migrationFiles(): string[] {
@@ -74,4 +71,12 @@ export function migrationFiles(): string[] {
   } catch {
     return [];
   }
+}
+
+/** What the platform schema and the migrations hold, to tell one version of them from another. */
+export function schemaSources(): string[] {
+  return [
+    readFileSync(platformSchema, 'utf8'),
+    ...migrationFiles().map((name) => name + '\n' + readFileSync(migrationsDir + name, 'utf8')),
+  ];
 }

@@ -17,6 +17,8 @@ export interface FunctionsContext {
   /** The folder holding one folder per function with its handler.ts. */
   functionsDir: string;
   env: Record<string, string>;
+  /** Whether the user's ban has not run out yet; a banned user's token is refused. */
+  isBanned?: (userId: string) => Promise<boolean>;
 }
 
 export const FUNCTION_BODY_LIMIT = 20 * 1024 * 1024;
@@ -57,7 +59,8 @@ export class FunctionsHost {
     }
     // The hosted runtime checks the bearer token before the function runs.
     const caller = resolveCaller();
-    if (!caller.ok) {
+    const sub = caller.ok ? caller.caller.claims['sub'] : undefined;
+    if (!caller.ok || (typeof sub === 'string' && (await this.ctx.isBanned?.(sub)))) {
       sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
       return;
     }

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/database.ts';
 import { ident } from '../db/catalog.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -20,7 +20,7 @@ const CHANNEL = 'local_realtime';
  * Puts the capture trigger on every table of the publication "supabase_realtime" and takes it
  * off tables that left it. The triggers are this back end's own, never part of the migrations.
  */
-export async function installCaptureTriggers(db: PGlite): Promise<void> {
+export async function installCaptureTriggers(db: Database): Promise<void> {
   const rows = await db.query<{ schema: string; name: string; published: boolean; has: boolean }>(`
     select n.nspname as schema, c.relname as name,
       exists (select 1 from pg_publication_tables p
@@ -41,27 +41,26 @@ export async function installCaptureTriggers(db: PGlite): Promise<void> {
 }
 
 /**
- * Reads the change queue whenever the capture trigger notifies, in order, and hands each change
+ * Takes the change queue whenever the capture trigger notifies, in order, and hands each change
  * on once. Changes queued before the start are dropped: nobody was subscribed to them.
+ *
+ * Changes are taken by deleting them, not read past a last id: on a server with many
+ * connections, a transaction can queue a change with a lower id and commit after a later one
+ * was delivered, and a cursor of ids would skip it for good.
  */
 export class ChangeFeed {
-  private lastId = 0;
   private running: Promise<void> | undefined;
   private again = false;
   private unlisten: (() => Promise<void>) | undefined;
   private stopped = false;
 
   constructor(
-    private readonly db: PGlite,
+    private readonly db: Database,
     private readonly deliver: (change: Change) => Promise<void>,
   ) {}
 
   async start(): Promise<void> {
-    const max = await this.db.query<{ id: number | null }>(
-      `select max(id)::int as id from local_meta.realtime_changes`,
-    );
-    this.lastId = max.rows[0]?.id ?? 0;
-    await this.db.query(`delete from local_meta.realtime_changes where id <= $1`, [this.lastId]);
+    await this.db.query(`delete from local_meta.realtime_changes`);
     this.unlisten = await this.db.listen(CHANNEL, () => this.poke());
   }
 
@@ -108,13 +107,16 @@ export class ChangeFeed {
         old_record: Record<string, unknown> | null;
         committed_at: Date;
       }>(
-        `select id::int as id, schema_name, table_name, change_type, record, old_record, committed_at
-         from local_meta.realtime_changes where id > $1 order by id limit 200`,
-        [this.lastId],
+        `with taken as (
+           delete from local_meta.realtime_changes
+           where id in (select id from local_meta.realtime_changes order by id limit 200)
+           returning *
+         )
+         select id::int as id, schema_name, table_name, change_type, record, old_record, committed_at
+         from taken order by id`,
       );
       if (!rows.rows.length) return;
       for (const row of rows.rows) {
-        this.lastId = row.id;
         try {
           await this.deliver({
             id: row.id,
@@ -129,7 +131,6 @@ export class ChangeFeed {
           console.error('realtime: delivery failed', e instanceof Error ? e.message : e);
         }
       }
-      await this.db.query(`delete from local_meta.realtime_changes where id <= $1`, [this.lastId]);
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/database.ts';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { Catalog } from '../db/catalog.ts';
 import type { BackendKeys } from '../config/keys.ts';
@@ -9,7 +9,7 @@ import type { Change } from './feed.ts';
 import { isVisible } from './visibility.ts';
 
 export interface RealtimeContext {
-  db: PGlite;
+  db: Database;
   keys: BackendKeys;
   catalog: () => Catalog;
 }

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/database.ts';
 import { type Catalog, ident } from '../db/catalog.ts';
 import { asCaller } from '../db/as-caller.ts';
 import type { Caller } from '../http/caller.ts';
@@ -38,7 +38,7 @@ function literal(text: string): string {
 }
 
 export async function isVisible(
-  db: PGlite,
+  db: Database,
   catalog: Catalog,
   caller: Caller,
   schema: string,

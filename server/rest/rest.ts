@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/database.ts';
 import {
   type Catalog,
   EXPOSED_SCHEMA,
@@ -9,6 +9,7 @@ import {
 } from '../db/catalog.ts';
 import { asCaller, requestHeaders } from '../db/as-caller.ts';
 import type { Caller } from '../http/caller.ts';
+import type { WindowCounter } from '../http/rate-limit.ts';
 import {
   BodyTooLarge,
   decodePath,
@@ -23,7 +24,6 @@ import {
 import { fromPgError, isPgError, RestError, restError } from './errors.ts';
 import { type Filter, parseReadQuery, type ReadQuery } from './query.ts';
 import { type UnstorableText, unstorableText, unstorableTextMessages } from '#/core/storable-text';
-import type { PGlite } from '@electric-sql/pglite';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
 
@@ -36,8 +36,20 @@ const UNSTORABLE_CODES: Record<UnstorableText, string> = {
 };
 
 export interface RestContext {
-  db: PGlite;
+  db: Database;
   catalog: () => Catalog;
+  /** "join" and "preview_invite" calls per client address; unlimited without. */
+  codeAttempts?: WindowCounter;
+}
+
+export const TOO_MANY_CODES = 'ลองรหัสห้องบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';
+
+/** Whether the call tries a join code, which the database counts per user and we per address. */
+function triesCode(name: string, args: Record<string, unknown>): boolean {
+  return (
+    (name === 'qor_command' && args['action'] === 'join') ||
+    (name === 'qor_school' && args['action'] === 'preview_invite')
+  );
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -263,6 +275,13 @@ async function callFunction(
   if (unstorable !== null) {
     throw restError(400, UNSTORABLE_CODES[unstorable], unstorableTextMessages[unstorable]);
   }
+  if (
+    ctx.codeAttempts &&
+    triesCode(name, args) &&
+    !ctx.codeAttempts.take(req.socket.remoteAddress ?? '')
+  ) {
+    throw restError(429, 'PT429', TOO_MANY_CODES);
+  }
   const keys = Object.keys(args).sort();
   const fn = findFunction(ctx.catalog(), name, keys);
   if (!fn) {
@@ -276,23 +295,44 @@ async function callFunction(
   }
   const sql = callSql(fn, keys);
   const params = keys.length ? [JSON.stringify(args)] : [];
-  const result = await asCaller(
+  const { result, status } = await asCaller(
     ctx.db,
     caller,
-    (tx) => tx.query<{ body: string | null; first?: string | null; rows?: number }>(sql, params),
+    async (tx) => ({
+      result: await tx.query<{ body: string | null; first?: string | null; rows?: number }>(
+        sql,
+        params,
+      ),
+      status: await responseStatus(tx),
+    }),
     headers,
   );
   if (fn.returnsVoid) {
-    sendEmpty(res, 204);
+    sendEmpty(res, status ?? 204);
     return;
   }
   const row = result.rows[0];
+  if (status !== undefined) {
+    sendText(res, status, row?.body ?? 'null', {
+      'content-type': 'application/json; charset=utf-8',
+    });
+    return;
+  }
   if (fn.returnsSet && wantsObject(req)) {
     if (row?.rows !== 1) throw singleRowError(row?.rows ?? 0);
     sendText(res, 200, row.first!, { 'content-type': `${OBJECT_TYPE}; charset=utf-8` });
     return;
   }
   sendText(res, 200, row?.body ?? 'null', { 'content-type': 'application/json; charset=utf-8' });
+}
+
+/** The status a procedure set in "response.status", as PostgREST answers with it; the transaction still commits. */
+async function responseStatus(tx: Transaction): Promise<number | undefined> {
+  const found = await tx.query<{ status: string | null }>(
+    `select current_setting('response.status', true) as status`,
+  );
+  const status = Number(found.rows[0]?.status);
+  return Number.isInteger(status) && status >= 100 && status <= 599 ? status : undefined;
 }
 
 export function sendRestError(res: ServerResponse, e: unknown, caller: Caller): void {

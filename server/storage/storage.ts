@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/database.ts';
 import { signJwt, verifyJwt } from '../auth/jwt.ts';
 import type { BackendKeys } from '../config/keys.ts';
 import { asCaller, requestHeaders } from '../db/as-caller.ts';
@@ -23,7 +23,7 @@ import {
 } from './media-type.ts';
 
 export interface StorageContext {
-  db: PGlite;
+  db: Database;
   keys: BackendKeys;
   blobs: BlobStore;
   /** The clock (epoch ms) that signed addresses are issued and checked by. */

@@ -1,4 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUser,
@@ -9,6 +8,7 @@ import {
   roomSnapshot,
   tryAndRollBack,
   type Json,
+  type Database,
 } from './sql-session';
 
 const NO_ROOM = 'ไม่พบห้องเรียน';
@@ -16,7 +16,7 @@ const NO_RIGHT = 'คุณไม่มีสิทธิ์ทำรายก�
 const BAD = 'ข้อมูลไม่ถูกต้อง';
 const TOO_MANY = 'ตารางเรียนมีได้ไม่เกิน 210 คาบ (7 วัน × 30 คาบ)';
 
-let db: PGlite;
+let db: Database;
 let users: Record<Role, string>;
 let other: string;
 

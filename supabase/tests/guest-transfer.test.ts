@@ -1,8 +1,14 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, asUser, command, openDatabase, tryAndRollBack } from './sql-session';
+import {
+  addUser,
+  asUser,
+  command,
+  openDatabase,
+  tryAndRollBack,
+  type Database,
+} from './sql-session';
 
-let db: PGlite;
+let db: Database;
 
 beforeAll(async () => {
   db = await openDatabase();

@@ -1,4 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- server/ has no import alias
@@ -12,6 +11,7 @@ import {
   roomSnapshot,
   tryAndRollBack,
   type Json,
+  type Database,
 } from './sql-session';
 
 const NO_ROOM = 'ไม่พบห้องเรียน';
@@ -39,7 +39,7 @@ function day(room: string, fields: Json = {}): Json {
 }
 
 describe('qor_reduced in the database', () => {
-  let db: PGlite;
+  let db: Database;
   let users: Record<Role, string>;
   let room: string;
 

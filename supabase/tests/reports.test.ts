@@ -1,4 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- server/ has no import alias
 import { startTestBackend, type TestBackend } from '../../server/test-support.ts';
@@ -10,6 +9,7 @@ import {
   openDatabase,
   tryAndRollBack,
   type Json,
+  type Database,
 } from './sql-session';
 
 const NOT_FOUND = 'ไม่พบรายงานนี้';
@@ -33,7 +33,7 @@ const roles: Role[] = [
 const device = { app_version: '1.4.0', os: 'android', os_version: '14', model: 'Pixel 8' };
 
 describe('problem reports through qor_school', () => {
-  let db: PGlite;
+  let db: Database;
   let users: Record<Role, string>;
   let roomA: string;
   let roomB: string;

@@ -1,8 +1,15 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, asAnon, asUser, command, makeAppAdmin, openDatabase } from './sql-session';
+import {
+  addUser,
+  asAnon,
+  asUser,
+  command,
+  makeAppAdmin,
+  openDatabase,
+  type Database,
+} from './sql-session';
 
-let db: PGlite;
+let db: Database;
 let owner: string;
 let admin: string;
 let member: string;

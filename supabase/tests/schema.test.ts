@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, command, openDatabase } from './sql-session';
+import { addUser, command, type Database, openDatabase } from './sql-session';
+// eslint-disable-next-line no-restricted-imports -- server/ has no import alias
+import { openTestDatabase } from '../../server/test-support.ts';
 
 const root = new URL('../../', import.meta.url);
 const migrationNames = readdirSync(new URL('supabase/migrations/', root))
@@ -28,7 +29,7 @@ const watched = [
   'qor_special_days',
 ];
 
-let db: PGlite;
+let db: Database;
 
 beforeAll(async () => {
   db = await openDatabase();
@@ -40,7 +41,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply to an empty database in one go', async () => {
-    const fresh = new PGlite();
+    const fresh = await openTestDatabase({ empty: true });
     try {
       await fresh.exec(readFileSync(new URL('server/platform/platform-schema.sql', root), 'utf8'));
       const all = migrationNames
@@ -50,7 +51,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(20);
+      expect(tables.rows[0]!.n).toBe(23);
     } finally {
       await fresh.close();
     }

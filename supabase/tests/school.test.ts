@@ -1,8 +1,14 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, asUser, makeAppAdmin, openDatabase, type Json } from './sql-session';
+import {
+  addUser,
+  asUser,
+  makeAppAdmin,
+  openDatabase,
+  type Json,
+  type Database,
+} from './sql-session';
 
-let db: PGlite;
+let db: Database;
 let admin: string;
 let editor: string;
 let member: string;

@@ -1,4 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUser,
@@ -9,6 +8,7 @@ import {
   roomSnapshot,
   tryAndRollBack,
   type Json,
+  type Database,
 } from './sql-session';
 
 const NO_ROOM = 'ไม่พบห้องเรียน';
@@ -39,7 +39,7 @@ const art = {
 };
 
 describe('special days through qor_school', () => {
-  let db: PGlite;
+  let db: Database;
   let users: Record<Role, string>;
   let room: string;
 

@@ -1,16 +1,20 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 // eslint-disable-next-line no-restricted-imports -- server/ has no import alias
-import { openDatabase } from '../../server/db/open-database.ts';
+import type { Database, Transaction } from '../../server/db/database.ts';
+// eslint-disable-next-line no-restricted-imports -- server/ has no import alias
+import { openTestDatabase } from '../../server/test-support.ts';
 
 export type Json = Record<string, unknown>;
 
-export { openDatabase };
+export type { Database };
+
+/** A migrated database of the test's own: PGlite, or a throwaway one on the test server. */
+export const openDatabase = () => openTestDatabase();
 
 const guests = new Set<string>();
 
 /** A user of auth.users, as the superuser inserts it. */
 export async function addUser(
-  db: PGlite,
+  db: Database,
   { anonymous = false, email }: { anonymous?: boolean; email?: string } = {},
 ): Promise<string> {
   const { rows } = await db.query<{ id: string }>(
@@ -22,15 +26,30 @@ export async function addUser(
   return id;
 }
 
-export async function makeAppAdmin(db: PGlite, uid: string): Promise<void> {
+export async function makeAppAdmin(db: Database, uid: string): Promise<void> {
   await db.query('insert into public.qor_app_admins (user_id) values ($1)', [uid]);
 }
 
 /** Marks a transaction that a test rolls back on purpose after a successful call. */
 class Rollback extends Error {}
 
+const RESPONSE_STATUS = `select current_setting('response.status', true) as status`;
+
+/**
+ * A procedure that answers a refusal through "response.status" (to keep what it counted) is
+ * refused by PostgREST all the same: throw its message as a raised refusal would be thrown.
+ */
+function refuseAsPostgrest(found: { rows: { status: string | null }[] }, result: unknown): void {
+  if (!(Number(found.rows[0]?.status) >= 400)) return;
+  const rows = Array.isArray(result) ? result : ((result as { rows?: unknown[] }).rows ?? []);
+  const first = rows[0] as Record<string, unknown> | undefined;
+  const body = first ? Object.values(first)[0] : undefined;
+  const message = (body as { message?: unknown } | undefined)?.message;
+  throw new Error(typeof message === 'string' ? message : 'refused');
+}
+
 async function inSession<T>(
-  db: PGlite,
+  db: Database,
   uid: string | null,
   role: 'authenticated' | 'anon',
   run: (tx: Transaction) => Promise<T>,
@@ -43,6 +62,7 @@ async function inSession<T>(
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
       await tx.exec(`set local role ${role}`);
       result = await run(tx);
+      refuseAsPostgrest(await tx.query<{ status: string | null }>(RESPONSE_STATUS), result);
       if (rollback) throw new Rollback();
     });
   } catch (error) {
@@ -53,7 +73,7 @@ async function inSession<T>(
 
 /** Runs one query as the user, in a request's transaction. */
 export async function asUser<T = Json>(
-  db: PGlite,
+  db: Database,
   uid: string,
   sql: string,
   params: unknown[] = [],
@@ -68,7 +88,7 @@ export async function asUser<T = Json>(
 }
 
 export async function asAnon<T = Json>(
-  db: PGlite,
+  db: Database,
   sql: string,
   params: unknown[] = [],
 ): Promise<T[]> {
@@ -77,7 +97,7 @@ export async function asAnon<T = Json>(
 
 /** "qor_command" as the app calls it: by parameter name. */
 export async function command(
-  db: PGlite,
+  db: Database,
   uid: string,
   action: string,
   payload: unknown,
@@ -93,7 +113,7 @@ export async function command(
 
 /** Runs the call as the user and rolls it back, answering 'ok' or the refusal's message. */
 export async function tryAndRollBack(
-  db: PGlite,
+  db: Database,
   uid: string,
   sql: string,
   params: unknown[],
@@ -107,7 +127,7 @@ export async function tryAndRollBack(
 }
 
 /** Everything a room holds, read as the superuser, for before-and-after comparisons. */
-export async function roomSnapshot(db: PGlite, roomId: string): Promise<unknown> {
+export async function roomSnapshot(db: Database, roomId: string): Promise<unknown> {
   const tables = [
     'qor_rooms',
     'qor_members',

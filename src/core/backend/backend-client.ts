@@ -1,11 +1,14 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import type { Database } from './database';
 
 /** The back-end client, typed by the tables and procedures the app uses. */
 export type BackendClient = SupabaseClient<Database>;
 import { FakeAppInfo } from '#/platform/app-info';
 import { Preferences, type PreferenceStorage, MemoryStorage } from '#/platform/preferences';
-import type { SecureStore } from '#/platform/secure-store';
+import { deepLinks, type DeepLinks } from '#/platform/deep-links';
+import { secureStore, type SecureStore } from '#/platform/secure-store';
+import { readAuthCallback } from './auth-callback';
+import { authStates } from './auth-events';
 import { ClientBuild } from './client-build';
 import { backendFailure } from './errors';
 import { SecureSession, sessionStorageKey } from './secure-session';
@@ -43,6 +46,8 @@ interface Backend {
   user: User | null;
   /** The anonymous sign-in under way, shared by every caller that needs an identity meanwhile. */
   signingIn: Promise<void> | null;
+  /** A password-reset link's code is being exchanged: its sign-in is a recovery. */
+  recovering: boolean;
   readonly unsubscribe: () => void;
 }
 
@@ -57,7 +62,7 @@ let starting: Promise<void> | null = null;
 export function initializeBackend(): Promise<void> {
   starting ??= (async () => {
     await ClientBuild.load();
-    await start({ ...backendSettings(), storage: new SecureSession() });
+    await start({ ...backendSettings(), storage: new SecureSession(), links: deepLinks() });
   })().catch((error: unknown) => {
     // A start that failed (say, settings missing) may be tried again.
     starting = null;
@@ -75,6 +80,8 @@ export interface TestBackendOptions extends BackendSettings {
   readonly version?: string;
   /** Sees every request the client sends. */
   readonly fetch?: typeof fetch;
+  /** The links that open the app; none arrive when absent. */
+  readonly deepLinks?: DeepLinks;
 }
 
 /**
@@ -91,7 +98,13 @@ export async function initializeBackendForTest(
       ? options.preferences
       : await Preferences.open(options.preferences ?? new MemoryStorage());
   const storage = new SecureSession(options.secureStore, async () => prefs);
-  await start({ url: options.url, key: options.key, storage, fetch: options.fetch });
+  await start({
+    url: options.url,
+    key: options.key,
+    storage,
+    fetch: options.fetch,
+    links: options.deepLinks ?? noLinks,
+  });
   starting = Promise.resolve();
   return backendClient();
 }
@@ -154,6 +167,27 @@ export async function ensureSession(): Promise<void> {
 interface StartOptions extends BackendSettings {
   readonly storage: SecureSession;
   readonly fetch?: typeof fetch | undefined;
+  readonly links: DeepLinks;
+}
+
+const noLinks: DeepLinks = {
+  takeLaunchLink: async () => null,
+  onLink: () => () => undefined,
+  callbackUrl: () => 'zirazeduziz://auth/callback',
+};
+
+/**
+ * The session stored on this device, read without the client (which loads after the first
+ * screen) and without the network: null when none is stored or it cannot be read.
+ */
+export async function storedSession(store: SecureStore = secureStore()): Promise<Session | null> {
+  const text = await store.read(sessionStorageKey);
+  return storedUser(text) === null ? null : (JSON.parse(text!) as Session);
+}
+
+/** Where sign-up confirmations, Google and reset links lead back to on this platform. */
+export function authRedirectUrl(): string {
+  return deepLinks().callbackUrl();
 }
 
 async function start(options: StartOptions): Promise<void> {
@@ -181,16 +215,60 @@ async function start(options: StartOptions): Promise<void> {
       detectSessionInUrl: false,
     },
   });
+  let stopLinks = () => {};
   const current: Backend = {
     client,
     user,
     signingIn: null,
-    unsubscribe: () => listener.subscription.unsubscribe(),
+    recovering: false,
+    unsubscribe: () => {
+      listener.subscription.unsubscribe();
+      stopLinks();
+    },
   };
-  const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
+  const { data: listener } = client.auth.onAuthStateChange((event, session) => {
     current.user = session?.user ?? null;
+    // The first event restates the stored session, which the app read itself at start; offline
+    // it can even come without one while the stored session is still there to be refreshed.
+    if (event === 'INITIAL_SESSION') return;
+    const kind = event === 'SIGNED_IN' && current.recovering ? 'PASSWORD_RECOVERY' : event;
+    authStates.emit({ kind, session });
   });
   backend = current;
+  const open = (link: string) => {
+    if (backend !== current) return;
+    void openAuthLink(current, options.storage, link);
+  };
+  stopLinks = options.links.onLink(open);
+  const launch = await options.links.takeLaunchLink();
+  if (launch !== null) open(launch);
+}
+
+/**
+ * Exchanges a sign-in link's code for a session. The client announces the session; a code
+ * whose verifier was made by a reset request on this device is announced as a recovery.
+ */
+async function openAuthLink(current: Backend, storage: SecureSession, link: string) {
+  const callback = readAuthCallback(link);
+  if (callback === null) return;
+  if (callback.kind === 'error') {
+    authStates.fail(new Error(callback.message));
+    return;
+  }
+  if (callback.kind === 'empty') {
+    authStates.fail(new Error('ลิงก์เข้าสู่ระบบไม่ครบ กรุณาขอลิงก์ใหม่'));
+    return;
+  }
+  try {
+    const verifier = await storage.getItem(`${sessionStorageKey}-code-verifier`);
+    current.recovering = verifier?.endsWith('/recovery') ?? false;
+    const { error } = await current.client.auth.exchangeCodeForSession(callback.code);
+    if (error) authStates.fail(backendFailure(error));
+  } catch (error) {
+    authStates.fail(backendFailure(error));
+  } finally {
+    current.recovering = false;
+  }
 }
 
 function storedUser(text: string | null): User | null {

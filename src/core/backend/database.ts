@@ -112,6 +112,9 @@ export interface Database {
       qor_reduced: Envelope;
       qor_set_room_notice: Procedure<{ p_room: string; p_minutes: number | null }, undefined>;
       qor_app_state: Procedure<{ client_version: string; acknowledge: string | null }, Json>;
+      qor_prepare_guest: Procedure<Record<string, never>, Json>;
+      qor_claim_guest: Procedure<{ ticket: string }, Json>;
+      qor_apk_download: Procedure<{ notice_id: string }, Json>;
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

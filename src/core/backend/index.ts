@@ -2,7 +2,9 @@
  * The back-end client of the process and the repository over it. Failures reach callers as
  * `BackendError`, `NetworkError` or `TimeoutError`, never as `{ data, error }`.
  */
+export { authStates, type AuthStateEvent, AuthStates } from './auth-events';
 export {
+  authRedirectUrl,
   backendClient,
   type BackendClient,
   backendSettings,
@@ -13,6 +15,7 @@ export {
   ensureSession,
   initializeBackend,
   initializeBackendForTest,
+  storedSession,
   type BackendSettings,
   type TestBackendOptions,
 } from './backend-client';

@@ -1,0 +1,149 @@
+// Sign-in links that come back into the app, against the local back end: a reset link is
+// announced as a recovery, a link that cannot be exchanged as an error of the auth stream.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '#/../server/test-support.ts';
+import type { DeepLinks } from '#/platform/deep-links';
+import { MemoryStorage } from '#/platform/preferences/memory-storage';
+import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
+import { authStates, type AuthStateEvent } from './auth-events';
+import { closeBackend, initializeBackendForTest, storedSession } from './backend-client';
+
+let backend: TestBackend;
+const PASSWORD = 'long enough 1';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+afterEach(async () => {
+  await closeBackend();
+});
+
+class LinkSource implements DeepLinks {
+  private listener: ((url: string) => void) | null = null;
+  constructor(private launch: string | null = null) {}
+  async takeLaunchLink() {
+    const link = this.launch;
+    this.launch = null;
+    return link;
+  }
+  onLink(listener: (url: string) => void) {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  callbackUrl() {
+    return 'zirazeduziz://auth/callback';
+  }
+  open(url: string) {
+    this.listener?.(url);
+  }
+}
+
+function record() {
+  const events: AuthStateEvent[] = [];
+  const errors: Error[] = [];
+  const stop = authStates.subscribe(
+    (e) => events.push(e),
+    (e) => errors.push(e),
+  );
+  return { events, errors, stop };
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+async function followMail(to: string): Promise<string> {
+  const mail = backend
+    .outbox()
+    .filter((m) => m.to === to)
+    .at(-1)!;
+  const answer = await fetch(mail.link, { redirect: 'manual' });
+  return answer.headers.get('location')!;
+}
+
+describe('auth links', () => {
+  it('announces a reset link as a password recovery with the session stored', async () => {
+    const email = 'links1@example.com';
+    await backend.client().auth.signUp({ email, password: PASSWORD });
+    const links = new LinkSource();
+    const secure = new MemorySecureStore();
+    const client = await initializeBackendForTest({
+      url: backend.url,
+      key: backend.publishableKey,
+      secureStore: secure,
+      preferences: new MemoryStorage(),
+      deepLinks: links,
+    });
+    await client.auth.resetPasswordForEmail(email, { redirectTo: 'zirazeduziz://auth/callback' });
+    const seen = record();
+    links.open(await followMail(email));
+    await until(() => seen.events.some((e) => e.kind === 'PASSWORD_RECOVERY'));
+    seen.stop();
+    expect(seen.events.filter((e) => e.kind === 'SIGNED_IN')).toEqual([]);
+    expect(seen.errors).toEqual([]);
+    expect((await storedSession(secure))?.user.email).toBe(email);
+  });
+
+  it('a launch link of a sign-up confirmation signs in', async () => {
+    const confirming = await startTestBackend({ requireEmailConfirmation: true });
+    try {
+      const email = 'links2@example.com';
+      const prefs = new MemoryStorage();
+      const first = await initializeBackendForTest({
+        url: confirming.url,
+        key: confirming.publishableKey,
+        secureStore: new MemorySecureStore(),
+        preferences: prefs,
+      });
+      await first.auth.signUp({
+        email,
+        password: PASSWORD,
+        options: { emailRedirectTo: 'zirazeduziz://auth/callback' },
+      });
+      const mail = confirming.outbox().find((m) => m.to === email)!;
+      const location = (await fetch(mail.link, { redirect: 'manual' })).headers.get('location')!;
+      // The app starts again from the link, with the verifier still in its preferences.
+      const seen = record();
+      await initializeBackendForTest({
+        url: confirming.url,
+        key: confirming.publishableKey,
+        secureStore: new MemorySecureStore(),
+        preferences: prefs,
+        deepLinks: new LinkSource(location),
+      });
+      await until(() => seen.events.some((e) => e.kind === 'SIGNED_IN'));
+      seen.stop();
+      expect(seen.events.find((e) => e.kind === 'SIGNED_IN')?.session?.user.email).toBe(email);
+    } finally {
+      await closeBackend();
+      await confirming.stop();
+    }
+  });
+
+  it.each([
+    ['a forged code', 'zirazeduziz://auth/callback?code=forged'],
+    ['a missing code', 'zirazeduziz://auth/callback'],
+    [
+      'a used link',
+      'zirazeduziz://auth/callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    ],
+  ])('announces %s as an error', async (_, link) => {
+    const links = new LinkSource();
+    await initializeBackendForTest({
+      url: backend.url,
+      key: backend.publishableKey,
+      secureStore: new MemorySecureStore(),
+      deepLinks: links,
+    });
+    const seen = record();
+    links.open(link);
+    await until(() => seen.errors.length > 0);
+    seen.stop();
+    expect(seen.errors[0]!.message).not.toBe('');
+    expect(seen.events).toEqual([]);
+  });
+});

@@ -1,0 +1,37 @@
+import { App } from '@capacitor/app';
+import { appCallbackUrl, type DeepLinks } from './deep-links';
+
+/** Android's intents through the app plug-in: the launch URL and `appUrlOpen`. */
+export function capacitorDeepLinks(): DeepLinks {
+  let taken = false;
+  return {
+    async takeLaunchLink() {
+      if (taken) return null;
+      taken = true;
+      try {
+        return (await App.getLaunchUrl())?.url ?? null;
+      } catch {
+        return null;
+      }
+    },
+    onLink(listener) {
+      let stopped = false;
+      let remove: (() => Promise<void>) | null = null;
+      const added = App.addListener('appUrlOpen', ({ url }) => {
+        if (!stopped) listener(url);
+      });
+      void added.then(
+        (handle) => {
+          if (stopped) void handle.remove();
+          else remove = () => handle.remove();
+        },
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        void remove?.().catch(() => undefined);
+      };
+    },
+    callbackUrl: () => appCallbackUrl,
+  };
+}
