@@ -7,5 +7,5 @@ export { openReducedDaysPage, type ReducedDaysPageArgs } from './reduced-days';
 export { CalendarList, type CalendarListDeps, type CalendarListState } from './calendar-list';
 export { openSpecialDaysPage, type SpecialDaysPageArgs } from './special-days';
 export { openReportsPage, type ReportsPageArgs } from './reports';
-export { openCreateReportPage, type CreateReportArgs } from './create-report';
+export { openCreateReportPage, openLessonReport, type CreateReportArgs } from './create-report';
 export { openBulkDeletePage, type BulkDeleteArgs } from './bulk-delete';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonProgressBar } from '@ionic/react';
 import { ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Repository } from '#/core/backend';
+import { envelope } from '#/core/backend';
 import { removeStored, storedKeys } from '#/core/stored-keys';
 import { notice } from '#/core/reminders';
 import {
@@ -22,15 +22,9 @@ export function openBulkDeletePage(args: BulkDeleteArgs): Promise<boolean | unde
 }
 
 function createController(args: BulkDeleteArgs, page: PageHandle<boolean>) {
-  const repository = new Repository();
   return new BulkDeleteController(args, {
-    command: (action, payload) =>
-      action === 'delete_all_lessons'
-        ? repository.command('delete_all_lessons', { room_id: payload.room_id })
-        : repository.command('delete_lessons', {
-            room_id: payload.room_id,
-            lesson_ids: payload.lesson_ids ?? [],
-          }),
+    // "qor_command" as the repository sends it; its answers are not read.
+    command: (action, payload) => envelope('qor_command', action, payload),
     confirm: ({ title, message, yes }) =>
       showAlert({
         header: title,

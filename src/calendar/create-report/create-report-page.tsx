@@ -1,7 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '#/home/late-controls';
-import { attachOutline, calendarOutline, sendOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import type { Lesson } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
 import {
   PageHeader,
@@ -12,8 +14,18 @@ import {
   useObjectUrl,
   type PageHandle,
 } from '#/home/ui';
+import { attachIcon, sendIcon } from '../calendar-icons';
 import { checkItems, CreateReportController, type CreateReportArgs } from './create-report-form';
 import './create-report.css';
+
+/** The report form of one lesson, shown for `date` or (none) in the weekly timetable. */
+export function openLessonReport(args: {
+  roomId: string;
+  lesson: Lesson;
+  date: Temporal.PlainDate | null;
+}): Promise<boolean | undefined> {
+  return openCreateReportPage({ ...args, category: 'อื่น ๆ', text: '' });
+}
 
 /** Pushes the report form: true once the report was created, none when left. */
 export function openCreateReportPage(args: CreateReportArgs): Promise<boolean | undefined> {
@@ -144,7 +156,7 @@ export function CreateReportPage({
           />
           {photoUrl !== null && <img className="qor-report-preview" src={photoUrl} alt="รูปที่แนบ" />}
           <IonButton fill="outline" disabled={busy} onClick={() => void form.pickPhoto()}>
-            <IonIcon slot="start" icon={attachOutline} aria-hidden="true" />
+            <IonIcon slot="start" icon={attachIcon} aria-hidden="true" />
             แนบ / เปลี่ยนรูป (ไม่เกิน 3 MB)
           </IonButton>
           {state.photo !== null && (
@@ -162,7 +174,7 @@ export function CreateReportPage({
             หลีกเลี่ยงแนบรหัสผ่านหรือข้อมูลส่วนตัว รูปจะเปิดได้เฉพาะผู้ส่งและผู้ดูแลที่รับผิดชอบ
           </p>
           <IonButton expand="block" disabled={busy} onClick={() => void form.send()}>
-            <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+            <IonIcon slot="start" icon={sendIcon} aria-hidden="true" />
             {busy ? 'กำลังส่ง…' : 'ยืนยันส่งรายงาน'}
           </IonButton>
         </div>

@@ -1,3 +1,3 @@
 /* The problem report form. */
-export { openCreateReportPage } from './create-report-page';
+export { openCreateReportPage, openLessonReport } from './create-report-page';
 export type { CreateReportArgs } from './create-report-form';

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonTextarea } from '#/home/late-controls';
-import { attachOutline, refresh, sendOutline } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { currentUser } from '#/core/backend';
 import { SchoolApi } from '#/core/school-api';
 import { SchoolPhoto } from '#/home/schedule-views';
 import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/home/ui';
+import { attachIcon, sendIcon } from '../calendar-icons';
 import { ReportDetailController } from './report-detail-controller';
 import {
   deviceLines,
@@ -93,7 +94,7 @@ export function ReportDetailPage({
             <SchoolPhoto photoPath={field(report, 'photo_path') || null} />
             {detail.isSender && (
               <IonButton fill="clear" disabled={busy} onClick={() => void detail.attachPhoto()}>
-                <IonIcon slot="start" icon={attachOutline} aria-hidden="true" />
+                <IonIcon slot="start" icon={attachIcon} aria-hidden="true" />
                 แนบ / เปลี่ยนรูป
               </IonButton>
             )}
@@ -148,7 +149,7 @@ export function ReportDetailPage({
               onIonInput={(event) => detail.setReply(event.detail.value ?? '')}
             />
             <IonButton disabled={busy} onClick={() => void detail.sendReply()}>
-              <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+              <IonIcon slot="start" icon={sendIcon} aria-hidden="true" />
               ส่งข้อความ
             </IonButton>
           </div>

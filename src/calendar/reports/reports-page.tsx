@@ -13,16 +13,12 @@ import {
   IonSegment,
   IonSegmentButton,
 } from '#/home/late-controls';
-import {
-  chatbubbleEllipsesOutline,
-  chatbubbleOutline,
-  checkmarkDoneOutline,
-  refresh,
-} from 'ionicons/icons';
+import { checkmarkDoneOutline, refresh } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { AppControlApi } from '#/core/app-control-api';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
+import { commentIcon, speechBubbleIcon } from '../calendar-icons';
 import { openCreateReportPage } from '../create-report';
 import { openReportDetailPage } from './report-detail-page';
 import { canManage, reportCard, type ReportRecord } from './report-records';
@@ -142,7 +138,7 @@ export function ReportsPage({ page, ...args }: ReportsPageArgs & { page: PageHan
                 >
                   <IonIcon
                     slot="start"
-                    icon={card.resolved ? checkmarkDoneOutline : chatbubbleEllipsesOutline}
+                    icon={card.resolved ? checkmarkDoneOutline : speechBubbleIcon}
                     aria-hidden="true"
                   />
                   <IonLabel className="ion-text-wrap">
@@ -165,7 +161,7 @@ export function ReportsPage({ page, ...args }: ReportsPageArgs & { page: PageHan
         </div>
         <div className="qor-calendar-fab">
           <IonButton shape="round" onClick={() => void create()}>
-            <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+            <IonIcon slot="start" icon={commentIcon} aria-hidden="true" />
             ส่งรายงาน
           </IonButton>
         </div>

@@ -25,8 +25,8 @@ import {
 } from './special-day-editor-controller';
 import './special-days.css';
 
-/** The school map opened on one place; it belongs to a later subsystem, so the caller hands it in. */
-export type ShowPlace = (placeId: string) => Promise<unknown>;
+/** The school map, which belongs to a later subsystem: the caller hands it in. */
+export type ShowPlace = (args: { initialPlaceId: string }) => Promise<unknown>;
 
 /** Pushes one date's timetable: true after a publication or withdrawal, none when left. */
 export function openSpecialDayEditor(
@@ -188,7 +188,7 @@ function RowCard({
           fill="clear"
           aria-label="ดูตำแหน่ง"
           title="ดูตำแหน่ง"
-          onClick={() => void showPlace(placeId)}
+          onClick={() => void showPlace({ initialPlaceId: placeId })}
         >
           <IonIcon slot="icon-only" icon={locationOutline} aria-hidden="true" />
         </IonButton>

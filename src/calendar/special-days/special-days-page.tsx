@@ -7,7 +7,7 @@ import {
   IonList,
   IonProgressBar,
 } from '@ionic/react';
-import { calendarOutline, refresh, todayOutline } from 'ionicons/icons';
+import { calendarOutline, refresh } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
 import type { Lesson } from '#/core/models';
@@ -27,16 +27,24 @@ export interface SpecialDaysPageArgs {
   readonly roomName: string;
   readonly lessons: readonly Lesson[];
   readonly canEdit: boolean;
-  /** Opens the school map on a lesson's place; without it the rows have no map button. */
-  readonly showPlace?: ShowPlace;
 }
 
-/** Pushes the room's special days and waits until the user leaves. */
-export function openSpecialDaysPage(args: SpecialDaysPageArgs): Promise<unknown> {
-  return pushPage<never>((page) => <SpecialDaysPage {...args} page={page} />);
+/**
+ * Pushes the room's special days and waits until the user leaves. `showPlace` opens the school
+ * map on a lesson's place; without it the rows have no map button.
+ */
+export function openSpecialDaysPage(
+  args: SpecialDaysPageArgs,
+  showPlace?: ShowPlace,
+): Promise<unknown> {
+  return pushPage<never>((page) => <SpecialDaysPage {...args} page={page} showPlace={showPlace} />);
 }
 
-function createFlows(args: SpecialDaysPageArgs, page: PageHandle<never>): SpecialDaysFlows {
+function createFlows(
+  args: SpecialDaysPageArgs,
+  page: PageHandle<never>,
+  showPlace: ShowPlace | undefined,
+): SpecialDaysFlows {
   const list = new CalendarList({
     readCache: async () => readCachedSchedule(await preferences(), args.roomId)?.exceptions ?? null,
     fetch: () => new Repository().exceptions(args.roomId),
@@ -45,7 +53,7 @@ function createFlows(args: SpecialDaysPageArgs, page: PageHandle<never>): Specia
   });
   return new SpecialDaysFlows(args, list, {
     pickDate: async (bounds) => (await showDatePicker(bounds)) ?? null,
-    openEditor: (editorArgs) => openSpecialDayEditor(editorArgs, args.showPlace),
+    openEditor: (editorArgs) => openSpecialDayEditor(editorArgs, showPlace),
     today: () => schoolToday(),
   });
 }
@@ -53,10 +61,11 @@ function createFlows(args: SpecialDaysPageArgs, page: PageHandle<never>): Specia
 /** The room's special days, latest first, and the way into any date's timetable. */
 export function SpecialDaysPage({
   page,
+  showPlace,
   ...args
-}: SpecialDaysPageArgs & { page: PageHandle<never> }) {
+}: SpecialDaysPageArgs & { page: PageHandle<never>; showPlace?: ShowPlace | undefined }) {
   const [flows] = useState(() => {
-    const made = createFlows(args, page);
+    const made = createFlows(args, page, showPlace);
     void made.list.load();
     return made;
   });
@@ -107,7 +116,7 @@ export function SpecialDaysPage({
                   if (date !== null) void flows.open(date);
                 }}
               >
-                <IonIcon slot="start" icon={todayOutline} aria-hidden="true" />
+                <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
                 <IonLabel className="ion-text-wrap">
                   <strong>{card.title}</strong>
                   <p>{card.subtitle}</p>

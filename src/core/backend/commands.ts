@@ -39,8 +39,6 @@ export interface CommandMap {
   };
   delete_exception: { payload: { room_id: string; exception_id: string }; answer: void };
   delete_lesson: { payload: { room_id: string; lesson_id: string }; answer: void };
-  delete_lessons: { payload: { room_id: string; lesson_ids: string[] }; answer: void };
-  delete_all_lessons: { payload: { room_id: string }; answer: void };
   save_lessons: { payload: { room_id: string; lessons: JsonMap[] }; answer: void };
 }
 
@@ -62,8 +60,6 @@ export const commandAnswers: {
   exception: unread,
   delete_exception: unread,
   delete_lesson: unread,
-  delete_lessons: unread,
-  delete_all_lessons: unread,
   save_lessons: unread,
 };
 

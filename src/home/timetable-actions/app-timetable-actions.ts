@@ -33,6 +33,7 @@ export const appTimetableUi: TimetableUi = {
 // One import for the photo import's pages: each import() costs the first screen a loader of
 // its own.
 const importPages = () => import('#/scan');
+const calendarPages = () => import('#/calendar');
 
 /**
  * The pages the actions push. The reader, naming, review, report, map, calendar and
@@ -47,21 +48,11 @@ export const appTimetablePages: TimetablePages = {
   geminiScan: async (bytes, roomId) => (await importPages()).openGeminiScan(bytes, roomId),
   ocrMapping: async (lessons, roomId) => (await importPages()).openOcrMappingPage(lessons, roomId),
   importReview: async (args) => (await importPages()).openImportReview(args),
-  reducedDays: (args) =>
-    import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
-  specialDays: (args) =>
-    import('#/calendar').then((calendar) =>
-      calendar.openSpecialDaysPage({
-        ...args,
-        showPlace: (placeId) => openSchoolMap({ initialPlaceId: placeId }),
-      }),
-    ),
-  reports: (args) => import('#/calendar').then((calendar) => calendar.openReportsPage(args)),
-  createReport: ({ roomId, lesson, date }) =>
-    import('#/calendar').then((calendar) =>
-      calendar.openCreateReportPage({ roomId, category: 'อื่น ๆ', text: '', lesson, date }),
-    ),
-  bulkDelete: (args) => import('#/calendar').then((calendar) => calendar.openBulkDeletePage(args)),
+  reducedDays: async (args) => (await calendarPages()).openReducedDaysPage(args),
+  specialDays: async (args) => (await calendarPages()).openSpecialDaysPage(args, openSchoolMap),
+  reports: async (args) => (await calendarPages()).openReportsPage(args),
+  createReport: async (args) => (await calendarPages()).openLessonReport(args),
+  bulkDelete: async (args) => (await calendarPages()).openBulkDeletePage(args),
 };
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
