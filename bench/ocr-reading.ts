@@ -4,10 +4,11 @@
 import { performance } from 'node:perf_hooks';
 import type { TimetablePhoto } from '../e2e/timetable-photo';
 import { parsePeriodTime } from '../src/scan/cell-parser';
-import type { ImageJobRunner } from '../src/scan/image-jobs/image-job-client';
-import { ocrSettings, type OcrService, type OcrSetting } from '../src/scan/ocr';
-import type { ParsedTimetable } from '../src/scan/parsed-timetable';
+import type { ImageJobRunner } from '../src/ocr/image-jobs';
+import { ocrSettings, type OcrService, type OcrSetting } from '../src/ocr/engine';
+import type { ParsedTimetable } from '../src/core/parsed-timetable';
 import { StripOcrSession } from '../src/scan/strip-session';
+import type { TemplateImageJobs } from '../src/scan/template';
 import type { BenchCell } from './school-week';
 
 export interface PhotoReading {
@@ -24,7 +25,7 @@ export interface ReadingSettings {
 /** Reads one photo end to end; a frame that is not found is replaced by the photo's true one. */
 export async function readPhoto(
   photo: TimetablePhoto,
-  jobs: ImageJobRunner,
+  jobs: ImageJobRunner<TemplateImageJobs>,
   ocr: OcrService,
   settings: ReadingSettings = ocrSettings,
 ): Promise<PhotoReading> {

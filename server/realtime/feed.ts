@@ -70,8 +70,11 @@ export class ChangeFeed {
     await this.running;
   }
 
-  /** Waits until every change queued so far has been handed on. */
+  /** Waits until every change committed so far has been handed on. */
   async settled(): Promise<void> {
+    // A server's notification reaches the listening connection a moment after the commit:
+    // take the queue now rather than wait for it.
+    this.poke();
     while (this.running) await this.running;
   }
 

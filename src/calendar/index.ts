@@ -1,7 +1,7 @@
 /*
  * Calendar exceptions and room administration: the reduced-time days with their poster reader,
- * the special days, the problem reports and bulk deletion. Loaded on demand: the home screen's
- * launchers import this module when a page is first opened.
+ * the special days, the problem reports and bulk deletion. Loaded on demand: the app's page
+ * registry imports this module when a page is first opened.
  */
 export { openReducedDaysPage, type ReducedDaysPageArgs } from './reduced-days';
 export { CalendarList, type CalendarListDeps, type CalendarListState } from './calendar-list';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits, parsePeriodTime, parseTimetable } from './cell-parser';
-import { ScanCellStatus } from './parsed-timetable';
+import { ScanCellStatus } from '#/core/parsed-timetable';
 
 describe('parsePeriodTime', () => {
   it.each([

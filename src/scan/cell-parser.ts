@@ -6,7 +6,7 @@ import {
   type OcrCell,
   type ParsedTimetable,
   type PeriodTime,
-} from './parsed-timetable';
+} from '#/core/parsed-timetable';
 import { scanTexts } from './scan-texts';
 
 /** Replaces each Thai digit ๐–๙ by the ASCII digit of the same value; nothing else changes. */

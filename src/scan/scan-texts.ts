@@ -59,8 +59,3 @@ export const scanTexts = Object.freeze({
   confirmEmptyYes: 'ยืนยันช่องว่าง',
   originalPhotoTitle: 'รูปตารางต้นฉบับ',
 });
-
-/** The prefix of a format error's full text. */
-export const formatErrorPrefix = 'FormatException: ';
-/** The prefix of a state error's full text. */
-export const stateErrorPrefix = 'Bad state: ';

@@ -11,7 +11,7 @@ import {
   showAlert,
   showSnackBar,
   type PageHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { BulkDeleteController, bulkRowTitle, type BulkDeleteArgs } from './bulk-delete-controller';
 import './bulk-delete.css';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '#/home/late-controls';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '#/ui/late-controls';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Temporal } from 'temporal-polyfill';
@@ -13,7 +13,7 @@ import {
   showAlert,
   useObjectUrl,
   type PageHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import { attachIcon, sendIcon } from '../calendar-icons';
 import { checkItems, CreateReportController, type CreateReportArgs } from './create-report-form';
 import './create-report.css';

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { IonSelect, IonSelectOption, IonTextarea } from '#/home/late-controls';
+import { IonSelect, IonSelectOption, IonTextarea } from '#/ui/late-controls';
 import { refresh } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { currentUser } from '#/core/backend';
 import { SchoolApi } from '#/core/school-api';
-import { SchoolPhoto } from '#/home/schedule-views';
-import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/home/ui';
+import { SchoolPhoto } from '#/ui/schedule-views';
+import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/ui/kit';
 import { attachIcon, sendIcon } from '../calendar-icons';
 import { ReportDetailController } from './report-detail-controller';
 import {

@@ -12,12 +12,12 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-} from '#/home/late-controls';
+} from '#/ui/late-controls';
 import { checkmarkDoneOutline, refresh } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { AppControlApi } from '#/core/app-control-api';
 import { SchoolApi } from '#/core/school-api';
-import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
 import { commentIcon, speechBubbleIcon } from '../calendar-icons';
 import { openCreateReportPage } from '../create-report';
 import { openReportDetailPage } from './report-detail-page';

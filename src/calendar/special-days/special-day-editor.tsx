@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
-import { IonInput } from '#/home/late-controls';
+import { IonInput } from '#/ui/late-controls';
 import {
   addOutline,
   calendarClearOutline,
@@ -18,7 +18,7 @@ import {
   schoolTask,
   showSnackBar,
   type PageHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import {
   SpecialDayEditorController,
   type SpecialDayEditorArgs,

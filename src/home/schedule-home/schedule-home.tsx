@@ -8,16 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import { Repository } from '#/core/backend';
-import { ScheduleTransition } from '#/home/schedule-views';
-import {
-  setSnackBarAnchor,
-  useIonicReady,
-  usePageContext,
-  viewOnDemand,
-  whenIdle,
-} from '#/home/ui';
+import { ScheduleTransition } from '#/ui/schedule-views';
+import { setSnackBarAnchor, useIonicReady, usePageContext, viewOnDemand, whenIdle } from '#/ui/kit';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
+import { homePages } from './home-pages';
 import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
@@ -25,7 +20,6 @@ import { TimetableTab } from '#/home/timetable-tab';
 import { timetableActions } from '#/home/timetable-actions';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
-import { openTool } from './tool-launchers';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
@@ -103,7 +97,7 @@ export function ScheduleHome({ onShown }: { onShown?: () => void } = {}) {
           busy={state.busy}
           hasRoom={hasRoom}
           onSync={sync}
-          onTool={(tool) => void openTool(timetableActions(home), tool, home)}
+          onTool={(tool) => void homePages.openTool?.(timetableActions(home), tool, home)}
         />
         {state.busy && withIonic && (
           <Suspense fallback={null}>

@@ -1,5 +1,5 @@
 import { appsOutline } from 'ionicons/icons';
-import { PopoverMenu } from '#/home/ui';
+import { PopoverMenu } from '#/ui/kit';
 import { toolsMenuItems, type ToolValue } from './tools-menu';
 
 /** Tools whose pages this build has; the others join the menu as their pages arrive. */

@@ -1,10 +1,10 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '#/home/late-controls';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '#/ui/late-controls';
 import { checkmark, imageOutline } from '#/map/map-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
-import { SchoolPhoto } from '#/home/schedule-views';
+import { SchoolPhoto } from '#/ui/schedule-views';
 import {
   PageHeader,
   pushPage,
@@ -12,7 +12,7 @@ import {
   schoolTask,
   showAlert,
   type PageHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import type { MapPoint } from '#/map/navigation';
 import { argbCss } from '#/map/school-map';
 import {

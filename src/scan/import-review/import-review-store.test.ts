@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Lesson } from '#/core/models';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor';
-import { cellKey, ScanCellStatus, type CellKey } from '../parsed-timetable';
+import { cellKey, ScanCellStatus, type CellKey } from '#/core/parsed-timetable';
 import { ImportReviewStore } from './import-review-store';
 
 const lesson = (weekday: number, period: number, subject = 'ค21101', start = 480, end = 530) =>

@@ -6,7 +6,7 @@ import {
   ScanCellStatus,
   type CellKey,
   type PeriodTime,
-} from '../parsed-timetable';
+} from '#/core/parsed-timetable';
 import { scanTexts } from '../scan-texts';
 
 export interface ImportReviewArgs {

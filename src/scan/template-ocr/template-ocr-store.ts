@@ -1,15 +1,19 @@
 import { dayNames } from '#/core/models';
-import type { ImageJobRunner } from '../image-jobs';
-import { ocrSettings, type OcrService } from '../ocr';
-import type { OcrCell, ParsedTimetable } from '../parsed-timetable';
-import { fullFailureText, withoutFirst } from '../scan-errors';
-import { formatErrorPrefix, stateErrorPrefix } from '../scan-texts';
+import type { ImageJobRunner } from '#/ocr/image-jobs';
+import { ocrSettings, type OcrService } from '#/ocr/engine';
+import type { OcrCell, ParsedTimetable } from '#/core/parsed-timetable';
+import {
+  formatErrorPrefix,
+  fullFailureText,
+  stateErrorPrefix,
+  withoutFirst,
+} from '#/ocr/scan-errors';
 import { StripOcrSession } from '../strip-session';
-import { validCorners, type Corner, type StripPictures } from '../template';
+import { validCorners, type Corner, type StripPictures, type TemplateImageJobs } from '../template';
 import { range, templateOcrTexts as texts } from './template-ocr-texts';
 
 export interface TemplateOcrPorts {
-  readonly jobs: ImageJobRunner;
+  readonly jobs: ImageJobRunner<TemplateImageJobs>;
   readonly ocr: OcrService;
   /** The re-frame question; true for "ปรับกรอบใหม่". */
   confirmReframe(): Promise<boolean>;

@@ -1,13 +1,12 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
 import { nodeImageCodec } from '#/platform/image-codec/node-image-codec';
-import { inProcessImageJobs } from '../image-jobs/image-job-client';
-import { imageJobTable } from '../image-jobs/image-job-table';
-import { fullFailureText } from '../scan-errors';
+import { inProcessImageJobs } from '#/ocr/image-jobs';
+import { fullFailureText } from '#/ocr/scan-errors';
 import { cutSize, syntheticTemplate, type GridBox } from './synthetic-template';
-import { searchSize } from './template-jobs';
+import { searchSize, templateImageJobs } from './template-jobs';
 
-const jobs = inProcessImageJobs(imageJobTable, nodeImageCodec);
+const jobs = inProcessImageJobs(templateImageJobs, nodeImageCodec);
 const png = (image: Parameters<typeof nodeImageCodec.encodePng>[0]) =>
   nodeImageCodec.encodePng(image);
 

@@ -1,3 +1,4 @@
+import type { ImageJobTable, JobTools } from '#/ocr/image-jobs';
 import {
   crop,
   encodePng,
@@ -14,7 +15,7 @@ import {
   type RgbaImage,
 } from '#/imaging';
 import type { ImageCodec } from '#/platform/image-codec';
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 import { scanTexts } from '../scan-texts';
 import {
   columnFractions,
@@ -76,11 +77,6 @@ export interface StripPictures {
 
 export interface PrepareResult {
   readonly strips: readonly StripPictures[];
-}
-
-/** What a job gets from its host besides its request. */
-export interface JobTools {
-  readonly codec: ImageCodec;
 }
 
 /** Refuses before decoding what is no picture or has too many pixels. */
@@ -291,3 +287,7 @@ function stripPicture(
   if (right > 0) drawInto(canvas, crop(table, from, 0, right, table.height), dayWidth, 0);
   return canvas;
 }
+
+/** The jobs of the template reader that the image worker runs. */
+export const templateImageJobs = { inspectTemplate, prepareTemplate } satisfies ImageJobTable;
+export type TemplateImageJobs = typeof templateImageJobs;

@@ -1,0 +1,31 @@
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { ScheduleHome } from '#/home/schedule-home';
+import { applyQorTheme } from '#/ui/theme';
+import { IonicLayer, whenIdle } from '#/ui/kit';
+
+export const appTitle = 'QOR ตารางเรียน Christmas';
+
+// Ionic's root element, a plain block until Ionic defines it right after the first screen.
+const IonApp = 'ion-app' as unknown as 'div';
+
+/** The root view: the theme, the home screen and, once it stands, Ionic with the overlays. */
+export function QorApp() {
+  const [shown, setShown] = useState(false);
+  const [withIonic, setWithIonic] = useState(false);
+  useLayoutEffect(() => {
+    applyQorTheme();
+    document.title = appTitle;
+    document.documentElement.lang = 'th';
+  }, []);
+  useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
+  return (
+    <IonApp className="ion-page">
+      <ScheduleHome onShown={() => setShown(true)} />
+      {withIonic && (
+        <Suspense fallback={null}>
+          <IonicLayer />
+        </Suspense>
+      )}
+    </IonApp>
+  );
+}
