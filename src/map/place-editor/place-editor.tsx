@@ -52,7 +52,8 @@ function Field({
 }) {
   const common = {
     label,
-    labelPlacement: 'floating' as const,
+    // Above the field: a floating label crowds the counter with large text.
+    labelPlacement: 'stacked' as const,
     fill: 'outline' as const,
     value,
     className: error ? 'ion-invalid ion-touched' : undefined,
@@ -185,7 +186,7 @@ function PlaceEditor({
           />
           <IonSelect
             label="ไอคอน"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             fill="outline"
             value={form.icon}
             interface="popover"
