@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { AppUpdateGate } from '#/account/update-gate';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/ui/theme';
 import { IonicLayer, whenIdle } from '#/ui/kit';
@@ -20,7 +21,9 @@ export function QorApp() {
   useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
   return (
     <IonApp className="ion-page">
-      <ScheduleHome onShown={() => setShown(true)} />
+      <AppUpdateGate started={shown}>
+        <ScheduleHome onShown={() => setShown(true)} />
+      </AppUpdateGate>
       {withIonic && (
         <Suspense fallback={null}>
           <IonicLayer />
