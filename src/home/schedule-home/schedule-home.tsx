@@ -9,7 +9,14 @@ import {
 } from 'react';
 import { Repository } from '#/core/backend';
 import { ScheduleTransition } from '#/ui/schedule-views';
-import { setSnackBarAnchor, useIonicReady, usePageContext, viewOnDemand, whenIdle } from '#/ui/kit';
+import {
+  afterFontsAndPaint,
+  setSnackBarAnchor,
+  useIonicReady,
+  usePageContext,
+  viewOnDemand,
+  whenIdle,
+} from '#/ui/kit';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { homePages } from './home-pages';
@@ -165,12 +172,25 @@ function TabPage({
 
   const page = useRef<HTMLDivElement>(null);
   const shownKey = useRef(pageKey);
+  const known = state.prefs !== null;
+  const shownKnown = useRef(known);
   useEffect(() => {
+    const first = !shownKnown.current;
+    shownKnown.current = known;
     if (shownKey.current === pageKey) return;
     shownKey.current = pageKey;
     // The control that opened this page went with the old one: start again at the heading.
-    if (focusWasLost()) focusHeading(page.current);
-  }, [pageKey]);
+    if (!first) {
+      if (focusWasLost()) focusHeading(page.current);
+      return;
+    }
+    // The stored room's first page: a focus now would lay out the whole page in the frame that
+    // first shows it, with its Thai text shaped once in a fallback font and again when the
+    // font arrives. It waits for both.
+    return afterFontsAndPaint(() => {
+      if (focusWasLost()) focusHeading(page.current);
+    });
+  }, [pageKey, known]);
 
   useEffect(() => {
     const element = content.current;
