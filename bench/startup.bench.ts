@@ -96,7 +96,9 @@ export default async function startup(): Promise<void> {
     const online: number[] = [];
     const tabTimes: number[][] = tabs.map(() => []);
     const editor: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    // QOR_BENCH_CACHED_ONLY=1 measures the cached start alone, to compare changes to it quickly.
+    const onlineRuns = process.env.QOR_BENCH_CACHED_ONLY ? 0 : runs;
+    for (let i = 0; i < onlineRuns; i++) {
       const run = await start(context, app.url, synced, async (page) => {
         for (const tab of visits) {
           await page.waitForTimeout(glanceMs);
@@ -159,9 +161,13 @@ export default async function startup(): Promise<void> {
       `${each}; until the fonts are in; range ${Math.min(...shifts).toFixed(3)}–${Math.max(...shifts).toFixed(3)}`,
     );
     timing('start: longest task before the lessons show', longTasks, each);
-    timing('start: first sync completed, back end running', online, each);
-    for (const tab of visits) timing(`first visit of a tab: ${tabs[tab][0]}`, tabTimes[tab]!, each);
-    timing('open: lesson editor (เพิ่มคาบ)', editor, each);
+    if (onlineRuns > 0) {
+      timing('start: first sync completed, back end running', online, each);
+      for (const tab of visits) {
+        timing(`first visit of a tab: ${tabs[tab][0]}`, tabTimes[tab]!, each);
+      }
+      timing('open: lesson editor (เพิ่มคาบ)', editor, each);
+    }
     line('start: JavaScript before the first screen', `${kib(scriptBytes)} KiB`, 'gzip');
     line('start: JavaScript of the one-div React page', `${kib(reactFloorBytes)} KiB`, 'gzip');
     line('start: JavaScript of the minimal Ionic React page', `${kib(floorBytes)} KiB`, 'gzip');

@@ -1,7 +1,11 @@
+import { loadRefusalTexts } from '#/core/backend';
 import { StorageApiError } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { backendFailure, TimeoutError } from '#/core/backend';
 import { fullFailureText } from './scan-errors';
+
+// The Thai texts of refusals come with the back-end client, which these tests do not start.
+beforeAll(() => loadRefusalTexts());
 
 describe('fullFailureText', () => {
   it('puts a refusal in Thai first and the server words below it', () => {
@@ -11,6 +15,6 @@ describe('fullFailureText', () => {
     expect(fullFailureText(refused)).toBe('ไม่พบข้อมูลที่ต้องการ\nBucket not found');
     const thai = backendFailure({ message: 'ไม่พบห้องเรียน', code: 'P0001' }, 400);
     expect(fullFailureText(thai)).toBe('ไม่พบห้องเรียน');
-    expect(fullFailureText(new TimeoutError(110_000))).toBe('ไม่ได้รับคำตอบภายใน 110 วินาที กรุณาลองใหม่');
+    expect(fullFailureText(new TimeoutError(110_000))).toBe('ไม่มีคำตอบภายใน 110 วินาที');
   });
 });

@@ -7,7 +7,9 @@ export const offeredTools: ReadonlySet<ToolValue> = new Set<ToolValue>([
   'updates',
   'scan',
   'map',
+  'reports',
   'reduced',
+  'special',
 ]);
 
 /** The app bar's tools menu; nothing at all when no item applies. */
