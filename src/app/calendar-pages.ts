@@ -6,3 +6,10 @@ export const openReducedDaysPage: typeof calendar.openReducedDaysPage = (args) =
   provideAppImageWorker();
   return calendar.openReducedDaysPage(args);
 };
+
+export {
+  openBulkDeletePage,
+  openLessonReport,
+  openReportsPage,
+  openSpecialDaysPage,
+} from '#/calendar';

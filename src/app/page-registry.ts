@@ -23,6 +23,10 @@ export const appTimetablePages: TimetablePages = {
   ocrMapping: async (lessons, roomId) => (await importPages()).openOcrMappingPage(lessons, roomId),
   importReview: async (args) => (await importPages()).openImportReview(args),
   reducedDays: async (args) => (await calendarPages()).openReducedDaysPage(args),
+  specialDays: async (args) => (await calendarPages()).openSpecialDaysPage(args, openSchoolMap),
+  reports: async (args) => (await calendarPages()).openReportsPage(args),
+  createReport: async (args) => (await calendarPages()).openLessonReport(args),
+  bulkDelete: async (args) => (await calendarPages()).openBulkDeletePage(args),
 };
 
 /** Hands every subsystem's page ports the pages of the others; called before the first screen. */

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { AppUpdateGate } from '#/account/update-gate';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/ui/theme';
 import { IonicLayer, whenIdle } from '#/ui/kit';
@@ -30,9 +31,11 @@ export function QorApp() {
   );
   return (
     <IonApp className="ion-page">
-      {/* One snowfall over the whole page stack: the home screen, its pages and dialogs. */}
+      {/* One snowfall over the whole page stack: the gates, the home screen, its pages and dialogs. */}
       <SnowfallOverlay>
-        <ScheduleHome onShown={() => setShown(true)} />
+        <AppUpdateGate started={shown}>
+          <ScheduleHome onShown={() => setShown(true)} />
+        </AppUpdateGate>
         {withIonic && (
           <Suspense fallback={null}>
             <IonicLayer />

@@ -1,3 +1,4 @@
+import { checkUpdates } from '#/account/update-gate';
 import type { ScheduleHomeController } from '#/home/home-store';
 import type { TimetableActions } from '#/home/timetable-actions';
 import type { ToolValue } from '#/home/schedule-home';
@@ -7,6 +8,7 @@ type Launcher = (actions: TimetableActions, home: ScheduleHomeController) => Pro
 /** What each tools-menu item opens; an item without a launcher here does nothing. */
 const launchers: Partial<Record<ToolValue, Launcher>> = {
   scan: (_actions, home) => home.roomActions.scanRoomQr(),
+  updates: () => checkUpdates(),
   reports: (actions) => actions.openReports(),
   map: (actions) => actions.openSchoolMap(),
   reduced: (actions) => actions.openReducedDays(),

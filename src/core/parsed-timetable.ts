@@ -5,6 +5,8 @@ export interface OcrCell {
   readonly weekday: number;
   readonly period: number;
   readonly text: string;
+  /** The words the engine was unsure of, which send the cell to the reviewer; none if absent. */
+  readonly doubtful?: readonly string[];
 }
 
 /** Why a grid position needs the reviewer's attention. Never stored. */

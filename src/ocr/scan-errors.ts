@@ -1,3 +1,5 @@
+import { BackendError } from '#/core/backend';
+
 /** The prefix of a format error's full text. */
 export const formatErrorPrefix = 'FormatException: ';
 /** The prefix of a state error's full text. */
@@ -30,8 +32,14 @@ export class ArgumentError extends Error {
   }
 }
 
-/** A failure's full text, as the screens show it before stripping any prefix. */
+/**
+ * A failure's full text, as the screens show it before stripping any prefix: a refusal's Thai
+ * text, with the server's own words on the line below when they differ.
+ */
 export function fullFailureText(error: unknown): string {
+  if (error instanceof BackendError && error.serverMessage !== error.message) {
+    return `${error.message}\n${error.serverMessage}`;
+  }
   if (
     error instanceof FormatError ||
     error instanceof StateError ||

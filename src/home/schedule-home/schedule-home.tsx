@@ -9,7 +9,14 @@ import {
 } from 'react';
 import { Repository } from '#/core/backend';
 import { ScheduleTransition } from '#/ui/schedule-views';
-import { setSnackBarAnchor, useIonicReady, usePageContext, viewOnDemand, whenIdle } from '#/ui/kit';
+import {
+  afterFontsAndPaint,
+  setSnackBarAnchor,
+  useIonicReady,
+  usePageContext,
+  viewOnDemand,
+  whenIdle,
+} from '#/ui/kit';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
 import { homePages } from './home-pages';
@@ -165,13 +172,34 @@ function TabPage({
   const withIonic = useIonicReady();
 
   const page = useRef<HTMLDivElement>(null);
-  const shownKey = useRef(pageKey);
+  const known = state.prefs !== null;
+  // No page stands until the stored room is known.
+  const shownKey = useRef<string | null>(null);
   useEffect(() => {
-    if (shownKey.current === pageKey) return;
+    if (!known) return;
+    const previous = shownKey.current;
+    if (previous === pageKey) return;
     shownKey.current = pageKey;
-    // The control that opened this page went with the old one: start again at the heading.
-    if (focusWasLost()) focusHeading(page.current);
-  }, [pageKey]);
+    if (previous !== null) {
+      // The control that opened this page went with the old one: start again at the heading.
+      if (focusWasLost()) focusHeading(page.current);
+      return;
+    }
+    if (roomId === '') return;
+    // The stored room's first page: a focus now would lay out the whole page in the frame that
+    // first shows it, with its Thai text shaped once in a fallback font and again when the
+    // font arrives. It waits for both.
+    let focused = false;
+    const cancel = afterFontsAndPaint(() => {
+      focused = true;
+      if (focusWasLost()) focusHeading(page.current);
+    });
+    return () => {
+      cancel();
+      // Not focused yet: the page that stands next is still the first one.
+      if (!focused) shownKey.current = null;
+    };
+  }, [pageKey, known, roomId]);
 
   useEffect(() => {
     const element = content.current;

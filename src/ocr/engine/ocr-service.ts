@@ -13,8 +13,8 @@ export interface OcrSetting {
 export const ocrSettings = Object.freeze({
   /** A period's time header: one line of Latin digits. */
   header: Object.freeze({ lang: 'eng', psm: '7' }) as OcrSetting,
-  /** A day cell: a block of Thai and Latin lines. */
-  cell: Object.freeze({ lang: 'tha+eng', psm: '6' }) as OcrSetting,
+  /** A day cell: a block of Thai and Latin lines, with hOCR for the words' confidences. */
+  cell: Object.freeze({ lang: 'tha+eng', psm: '6', hocr: true }) as OcrSetting,
 });
 
 export interface OcrResult {

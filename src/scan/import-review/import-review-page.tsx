@@ -165,7 +165,7 @@ export function ImportReview({
             expand="block"
             className="qor-scan-primary"
             disabled={!store.canPublish()}
-            onClick={() => page.close(state.draft)}
+            onClick={() => page.close(store.published())}
           >
             {scanTexts.publish(state.draft.length)}
           </IonButton>

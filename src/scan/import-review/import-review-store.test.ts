@@ -56,6 +56,23 @@ describe('ImportReviewStore', () => {
     expect([store.canTick(), store.canPublish()]).toEqual([false, false]);
   });
 
+  it('publishes the draft with its Thai texts in the typed form', () => {
+    const typed = new Lesson({
+      weekday: 1,
+      period: 1,
+      startMinute: 480,
+      endMinute: 530,
+      subject: 'บ\u0e4d\u0e32เพ็ญประโยชน์',
+      teacher: 'ครูน\u0e4d\u0e49\u0e32ฝน',
+      building: 'ตึกเเดง',
+      classroom: 'SDL',
+    });
+    const { store } = storeOf([typed]);
+    expect(store.published()).toEqual([
+      typed.copyWith({ subject: 'บำเพ็ญประโยชน์', teacher: 'ครูน้ำฝน', building: 'ตึกแดง' }),
+    ]);
+  });
+
   it('derives rows, labels and the days from statuses, lessons and period times', () => {
     const { store } = storeOf(
       [lesson(3, 1), lesson(3, 2, '  ', 0, 0), lesson(6, 1)],

@@ -2,6 +2,7 @@ import { dayNames } from '#/core/models';
 import type { ImageJobRunner } from '#/ocr/image-jobs';
 import { ocrSettings, type OcrService } from '#/ocr/engine';
 import type { OcrCell, ParsedTimetable } from '#/core/parsed-timetable';
+import { ocrCellOf } from '../ocr-doubts';
 import {
   formatErrorPrefix,
   fullFailureText,
@@ -54,7 +55,7 @@ const initial: TemplateOcrState = {
   cancelRequested: false,
   found: false,
   error: null,
-  status: '',
+  status: texts.preparing,
   scanned: [false, false, false, false],
   zoomReset: 0,
 };
@@ -187,27 +188,24 @@ export class TemplateOcrStore {
     const recognize = async (picture: Uint8Array, what: string, time: boolean) => {
       k++;
       if (!this.closed) this.set({ status: texts.progress(what, k, n) });
-      const result = await this.ports.ocr.recognize(
-        picture,
-        time ? ocrSettings.header : ocrSettings.cell,
-      );
-      return result.text;
+      return this.ports.ocr.recognize(picture, time ? ocrSettings.header : ocrSettings.cell);
     };
     try {
       const times = new Map<number, string>();
       for (const header of headers) {
         if (stopped()) return;
-        times.set(header.period, await recognize(header.png, texts.timeLabel(header.period), true));
+        const label = texts.timeLabel(header.period);
+        times.set(header.period, (await recognize(header.png, label, true)).text);
       }
       const cells: OcrCell[] = [];
       for (const cell of cellPictures) {
         if (stopped()) return;
-        const text = await recognize(
+        const result = await recognize(
           cell.png,
           texts.cellLabel(dayNames[cell.weekday - 1]!, cell.period),
           false,
         );
-        cells.push({ weekday: cell.weekday, period: cell.period, text });
+        cells.push(ocrCellOf(cell.weekday, cell.period, result));
       }
       if (stopped()) return;
       this.session.commit(strip, times, cells);

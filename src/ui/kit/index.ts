@@ -16,6 +16,7 @@ export {
 } from './overlay-store';
 export { ChipRow, type ChipOption } from './chip-row';
 export {
+  afterFontsAndPaint,
   IonicLayer,
   onDemand,
   pageOnDemand,

@@ -1,4 +1,5 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { Icon } from './plain-controls';
 import type { PopoverMenuItem } from './popover-menu';
 
 /** The list of a `PopoverMenu`, fetched with Ionic on the first tap of any menu. */
@@ -7,25 +8,37 @@ export function MenuPopover<K extends string>({
   items,
   onChoose,
   onClosed,
+  iconsOnly = false,
 }: {
   /** The tap that opened it, or null while closed. */
   event: Event | null;
   items: readonly PopoverMenuItem<K>[];
   onChoose: (key: K) => void;
   onClosed: () => void;
+  iconsOnly?: boolean;
 }) {
   return (
-    <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={onClosed}>
+    <IonPopover
+      isOpen={event !== null}
+      event={event ?? undefined}
+      // Ionic marks the box aria-modal without a dialog role, which screen readers cannot
+      // place; the page behind is made inert instead.
+      htmlAttributes={{ 'aria-modal': undefined }}
+      onDidDismiss={onClosed}
+    >
       <IonList lines="none">
         {items.map((item) => (
           <IonItem
             key={item.key}
             button
             detail={false}
-            className="qor-menu-item"
+            className={iconsOnly ? 'qor-menu-item qor-menu-item-icon' : 'qor-menu-item'}
+            aria-label={iconsOnly ? item.label : undefined}
+            title={iconsOnly ? item.label : undefined}
             onClick={() => onChoose(item.key)}
           >
-            <IonLabel>{item.label}</IonLabel>
+            {item.icon !== undefined && <Icon icon={item.icon} />}
+            {!iconsOnly && <IonLabel>{item.label}</IonLabel>}
           </IonItem>
         ))}
       </IonList>

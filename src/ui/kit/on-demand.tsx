@@ -110,6 +110,27 @@ function settled<T>(value: T): Promise<T> {
  * Runs `work` once the page has settled after the first screen: when the browser is idle, or
  * after `timeoutMs` at the latest. Answers the function that cancels it (an effect's clean-up).
  */
+/**
+ * Runs `work` once the page's fonts are in and the frame after them is painted; answers the
+ * cancel. Work that needs the layout (a focus, a measure) then forces no layout of text that
+ * the arriving font would shape again.
+ */
+export function afterFontsAndPaint(work: () => void): () => void {
+  let live = true;
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A test's document may have no font set.
+  void (document.fonts?.ready ?? Promise.resolve()).then(() => {
+    // A task after the next frame runs once that frame is painted.
+    if (live) frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(work, { timeout: timeoutMs });

@@ -280,12 +280,14 @@ const ionicOverlays =
 /**
  * Closes every open page, sheet, dialog and alert, newest first: each answers as if it had
  * been dismissed. Ionic overlays that were opened without this kit are dismissed as well, and
- * snack bars are dropped.
+ * snack bars are dropped unless `keepSnackBars` (a screen that stays keeps its own messages).
  */
-export function closeAllOverlays(): void {
+export function closeAllOverlays({
+  keepSnackBars = false,
+}: { keepSnackBars?: boolean } = {}): void {
   const ids = snapshot.overlays.map((entry) => entry.id).reverse();
   for (const id of ids) settlers.get(id)?.(undefined);
-  if (snapshot.snackBars.length > 0) publish({ ...snapshot, snackBars: [] });
+  if (!keepSnackBars && snapshot.snackBars.length > 0) publish({ ...snapshot, snackBars: [] });
   for (const dismiss of [...externalOverlays].reverse()) {
     externalOverlays.delete(dismiss);
     dismiss();

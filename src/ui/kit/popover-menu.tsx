@@ -4,7 +4,9 @@ import { Button, Icon, type ButtonProps } from './plain-controls';
 
 export interface PopoverMenuItem<K extends string> {
   key: K;
+  /** The item's text; with an `icon` and `iconsOnly`, only what readers and the tooltip say. */
   label: string;
+  icon?: string;
 }
 
 // The list is Ionic's: it loads on the first tap, long after the first screen.
@@ -21,6 +23,7 @@ export function PopoverMenu<K extends string>({
   items,
   onChoose,
   button = {},
+  iconsOnly = false,
 }: {
   icon: string;
   /** What screen readers and the tooltip call the button. */
@@ -28,6 +31,8 @@ export function PopoverMenu<K extends string>({
   items: readonly PopoverMenuItem<K>[];
   onChoose: (key: K) => void;
   button?: Omit<ButtonProps, 'onClick' | 'aria-label' | 'title' | 'iconOnly'>;
+  /** The items show their icons alone. */
+  iconsOnly?: boolean;
 }) {
   const [event, setEvent] = useState<Event | null>(null);
   // Mounted from the first tap on, so that closing plays its animation.
@@ -52,6 +57,7 @@ export function PopoverMenu<K extends string>({
           <MenuPopover
             event={event}
             items={items}
+            iconsOnly={iconsOnly}
             onChoose={(key) => {
               setEvent(null);
               onChoose(key as K);

@@ -6,6 +6,8 @@ export {
   IonCheckbox,
   IonDatetime,
   IonInput,
+  IonRefresher,
+  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSelect,

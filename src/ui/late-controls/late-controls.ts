@@ -19,6 +19,14 @@ import {
   defineCustomElement as defineInput,
 } from '@ionic/core/components/ion-input.js';
 import {
+  IonRefresherContent as RefresherContent,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import {
+  IonRefresher as Refresher,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
+import {
   IonSegmentButton as SegmentButton,
   defineCustomElement as defineSegmentButton,
 } from '@ionic/core/components/ion-segment-button.js';
@@ -79,6 +87,14 @@ export const IonInput = control<'IonInput'>('ion-input', Input, defineInput, {
   onIonChange: 'ionChange',
   ...focus,
 });
+export const IonRefresher = control<'IonRefresher'>('ion-refresher', Refresher, defineRefresher, {
+  onIonRefresh: 'ionRefresh',
+});
+export const IonRefresherContent = control<'IonRefresherContent'>(
+  'ion-refresher-content',
+  RefresherContent,
+  defineRefresherContent,
+);
 export const IonSegment = control<'IonSegment'>('ion-segment', Segment, defineSegment, {
   onIonChange: 'ionChange',
 });

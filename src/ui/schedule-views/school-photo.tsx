@@ -66,6 +66,9 @@ function AddressedPhoto({ address, hero }: { address: Promise<string | null>; he
   );
 }
 
+// The picture inside is decoration of the button: the button says what a tap does.
+const zoomLabel = 'ดูรูปขยาย';
+
 function HeroPhoto({ url, onTap }: { url: string; onTap: () => void }) {
   const image = useRef<HTMLImageElement>(null);
   const [phase, setPhase] = useState<'loading' | 'fading-in' | 'at-once' | 'failed'>('loading');
@@ -74,7 +77,7 @@ function HeroPhoto({ url, onTap }: { url: string; onTap: () => void }) {
     if (img?.complete && img.naturalWidth > 0) setPhase('at-once');
   }, []);
   return (
-    <button type="button" className="qor-photo-hero" onClick={onTap}>
+    <button type="button" className="qor-photo-hero" aria-label={zoomLabel} onClick={onTap}>
       <BlurredPhoto url={url} sigma={9} />
       {phase !== 'failed' && (
         <img
@@ -94,7 +97,7 @@ function PlainPhoto({ url, onTap }: { url: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <p className="qor-photo-error">โหลดรูปไม่ได้</p>;
   return (
-    <button type="button" className="qor-photo-plain" onClick={onTap}>
+    <button type="button" className="qor-photo-plain" aria-label={zoomLabel} onClick={onTap}>
       <img src={url} alt="" onError={() => setFailed(true)} />
     </button>
   );
