@@ -1,8 +1,6 @@
 // The seasonal decorations in Chromium against the local back end: the snow lies over dialogs
 // without taking their taps, stops in the background, and under reduced motion nothing moves
 // while the caps still sit above the cards.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,8 +8,6 @@ import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
 import { button, createRoom, openTab, text, type Phone } from './home-steps';
-
-const pictures = fileURLToPath(new URL('./pictures/', import.meta.url));
 
 let backend: E2eBackend;
 const phones: Phone[] = [];
@@ -166,32 +162,24 @@ describe('seasonal decorations', () => {
       if (shot.data[i]! > 235 && shot.data[i + 1]! > 240 && shot.data[i + 2]! > 245) white++;
     }
     expect(white).toBeGreaterThan(100);
-    expectLike(shot, 'welcome-reduced-motion.png');
+    // Nothing moves: a second picture a second later matches the first but for a little noise.
+    await page.waitForTimeout(1000);
+    expect(differing(shot, PNG.sync.read(await page.screenshot()))).toBeLessThan(0.001);
     expect(errors).toEqual([]);
   });
 });
 
-/**
- * Compares a screenshot with the picture of the same name that the suite made on its first run
- * (and makes it when missing): at most 2 % of the pixels may differ by more than a little.
- */
-function expectLike(shot: PNG, name: string): void {
-  const file = pictures + name;
-  if (!existsSync(file)) {
-    mkdirSync(pictures, { recursive: true });
-    writeFileSync(file, PNG.sync.write(shot));
-    return;
-  }
-  const reference = PNG.sync.read(readFileSync(file));
-  expect([reference.width, reference.height]).toEqual([shot.width, shot.height]);
-  let differing = 0;
-  for (let i = 0; i < shot.data.length; i += 4) {
+/** The share of pixels that differ by more than a little between two pictures of one size. */
+function differing(a: PNG, b: PNG): number {
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let count = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
     const d = Math.max(
-      Math.abs(shot.data[i]! - reference.data[i]!),
-      Math.abs(shot.data[i + 1]! - reference.data[i + 1]!),
-      Math.abs(shot.data[i + 2]! - reference.data[i + 2]!),
+      Math.abs(a.data[i]! - b.data[i]!),
+      Math.abs(a.data[i + 1]! - b.data[i + 1]!),
+      Math.abs(a.data[i + 2]! - b.data[i + 2]!),
     );
-    if (d > 24) differing++;
+    if (d > 24) count++;
   }
-  expect(differing / (shot.width * shot.height)).toBeLessThan(0.02);
+  return count / (a.width * a.height);
 }
