@@ -171,26 +171,34 @@ function TabPage({
   const withIonic = useIonicReady();
 
   const page = useRef<HTMLDivElement>(null);
-  const shownKey = useRef(pageKey);
   const known = state.prefs !== null;
-  const shownKnown = useRef(known);
+  // No page stands until the stored room is known.
+  const shownKey = useRef<string | null>(null);
   useEffect(() => {
-    const first = !shownKnown.current;
-    shownKnown.current = known;
-    if (shownKey.current === pageKey) return;
+    if (!known) return;
+    const previous = shownKey.current;
+    if (previous === pageKey) return;
     shownKey.current = pageKey;
-    // The control that opened this page went with the old one: start again at the heading.
-    if (!first) {
+    if (previous !== null) {
+      // The control that opened this page went with the old one: start again at the heading.
       if (focusWasLost()) focusHeading(page.current);
       return;
     }
+    if (roomId === '') return;
     // The stored room's first page: a focus now would lay out the whole page in the frame that
     // first shows it, with its Thai text shaped once in a fallback font and again when the
     // font arrives. It waits for both.
-    return afterFontsAndPaint(() => {
+    let focused = false;
+    const cancel = afterFontsAndPaint(() => {
+      focused = true;
       if (focusWasLost()) focusHeading(page.current);
     });
-  }, [pageKey, known]);
+    return () => {
+      cancel();
+      // Not focused yet: the page that stands next is still the first one.
+      if (!focused) shownKey.current = null;
+    };
+  }, [pageKey, known, roomId]);
 
   useEffect(() => {
     const element = content.current;
