@@ -2,9 +2,10 @@
 // side, for bench/seasonal.bench.ts.
 import { createRoot } from 'react-dom/client';
 import { colour, withBlur } from '#/seasonal/canvas-kit';
-import { SnowfallOverlay } from '#/seasonal';
+import { loadDecorations, SnowfallOverlay } from '#/seasonal';
 
 createRoot(document.getElementById('root')!).render(<SnowfallOverlay />);
+loadDecorations(0);
 
 /** A glow's sprite: a disc blurred once into a canvas of its own, drawn with an alpha. */
 function sprite(radius: number, sigma: number, dpr: number): HTMLCanvasElement {

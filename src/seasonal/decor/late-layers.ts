@@ -1,3 +1,4 @@
+import { whenIdle } from '#/ui/kit';
 import type { DecorationLayers } from '#/seasonal/layers';
 
 let layers: DecorationLayers | null = null;
@@ -5,13 +6,18 @@ let requested = false;
 const listeners = new Set<() => void>();
 
 /**
- * Fetches the decorations' code. The app calls it once its first screen stands and the page is
- * idle, so the decorations never weigh on that screen: the pages show at once and the
- * decorations appear over them. Calls after the first do nothing.
+ * Fetches the decorations' code `afterMs` from now, when the page is idle. The app calls it once
+ * its first screen stands, and a second later still, so the decorations never weigh on that
+ * screen or its first sync: the pages show at once and the decorations appear over them. Calls
+ * after the first do nothing.
  */
-export function loadDecorations(): void {
+export function loadDecorations(afterMs = 1000): void {
   if (requested) return;
   requested = true;
+  setTimeout(() => whenIdle(fetchLayers, 2000), afterMs);
+}
+
+function fetchLayers(): void {
   import('#/seasonal/layers').then(
     (module) => {
       layers = module.decorationLayers;

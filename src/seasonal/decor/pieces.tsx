@@ -1,5 +1,4 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { whenIdle } from '#/ui/kit';
 import type { SnowCapStyle } from '#/seasonal/snow-cap';
 import { Decor, LateLayer } from './decor';
 import { loadDecorations } from './late-layers';
@@ -137,7 +136,7 @@ export function PineCornered({ children }: { children: ReactNode }) {
 /** The full-page loading screen: a turning snow crystal and a progress bar over the backdrop. */
 export function WinterLoading() {
   // Shown before any other screen: its crystal is fetched as soon as the page is idle.
-  useEffect(() => whenIdle(loadDecorations, 1000), []);
+  useEffect(() => loadDecorations(0), []);
   return (
     <div className="qor-winter-loading">
       <WinterBackground />

@@ -26,7 +26,7 @@ let frames = 0;
 let uninstall: () => void;
 
 beforeAll(() => {
-  loadDecorations();
+  loadDecorations(0);
   uninstall = installRecordingPath2D();
   setAppLifecycle(lifecycle);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
