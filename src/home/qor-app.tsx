@@ -1,17 +1,25 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { AccountGate, manageAccount } from '#/account';
+import { setAccountManager } from '#/home/home-store';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/home/theme';
 import { IonicLayer, whenIdle } from '#/home/ui';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
+setAccountManager(manageAccount);
+
 // Ionic's root element, a plain block until Ionic defines it right after the first screen.
 const IonApp = 'ion-app' as unknown as 'div';
 
-/** The root view: the theme, the home screen and, once it stands, Ionic with the overlays. */
+/**
+ * The root view: the theme, the account gate around the home screen and, once either stands,
+ * Ionic with the overlays.
+ */
 export function QorApp() {
   const [shown, setShown] = useState(false);
   const [withIonic, setWithIonic] = useState(false);
+  const onShown = useCallback(() => setShown(true), []);
   useLayoutEffect(() => {
     applyQorTheme();
     document.title = appTitle;
@@ -20,7 +28,9 @@ export function QorApp() {
   useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
   return (
     <IonApp className="ion-page">
-      <ScheduleHome onShown={() => setShown(true)} />
+      <AccountGate onScreen={onShown}>
+        <ScheduleHome onShown={onShown} />
+      </AccountGate>
       {withIonic && (
         <Suspense fallback={null}>
           <IonicLayer />

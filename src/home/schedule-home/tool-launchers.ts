@@ -1,4 +1,4 @@
-import type { ScheduleHomeController } from '#/home/home-store';
+import { manageAccount, type ScheduleHomeController } from '#/home/home-store';
 import type { TimetableActions } from '#/home/timetable-actions';
 import type { ToolValue } from './tools-menu';
 
@@ -6,6 +6,7 @@ type Launcher = (actions: TimetableActions, home: ScheduleHomeController) => Pro
 
 /** What each tools-menu item opens; an item without a launcher here does nothing. */
 const launchers: Partial<Record<ToolValue, Launcher>> = {
+  account: () => manageAccount(),
   scan: (_actions, home) => home.roomActions.scanRoomQr(),
   reports: (actions) => actions.openReports(),
   map: (actions) => actions.openSchoolMap(),

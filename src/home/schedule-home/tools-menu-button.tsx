@@ -3,7 +3,12 @@ import { PopoverMenu } from '#/home/ui';
 import { toolsMenuItems, type ToolValue } from './tools-menu';
 
 /** Tools whose pages this build has; the others join the menu as their pages arrive. */
-export const offeredTools: ReadonlySet<ToolValue> = new Set<ToolValue>(['scan', 'map', 'reduced']);
+export const offeredTools: ReadonlySet<ToolValue> = new Set<ToolValue>([
+  'account',
+  'scan',
+  'map',
+  'reduced',
+]);
 
 /** The app bar's tools menu; nothing at all when no item applies. */
 export function ToolsMenuButton({
