@@ -63,3 +63,29 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/**
+ * Times `fn` a fixed number of times after two warm-up runs, `before` (untimed) ahead of each,
+ * and prints the median and the 95th percentile of the runs.
+ */
+export async function timeRuns(
+  name: string,
+  runs: number,
+  fn: () => Promise<unknown>,
+  before: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<{ median: number; p95: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    await before();
+    const start = performance.now();
+    await fn();
+    if (i >= 2) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const result = { median: median(times), p95: times[Math.floor(times.length * 0.95)]! };
+  console.log(
+    `${name.padEnd(64)} ${`${result.median.toFixed(2)} ms`.padStart(12)} median, ` +
+      `${result.p95.toFixed(2)} ms 95th percentile  (${runs} runs)`,
+  );
+  return result;
+}

@@ -29,7 +29,15 @@ export default async function setup(project: TestProject) {
   // Map tiles come from a stand-in, so no request leaves the machine.
   const tiles = await startTileStandIn();
   process.env.VITE_QOR_TILE_URL = tiles.url;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest sets NODE_ENV to "test", and Vite would then build React's development runtime:
+  // the suite tests what users get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const app = await serveBuild(outDir);
   project.provide('appUrl', app.url);
   project.provide('backendPort', backendPort);

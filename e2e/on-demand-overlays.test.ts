@@ -1,6 +1,7 @@
 // What loads on its first tap, each opened once as a user would: the lesson editor and its time
 // picker, the room sheet and the text prompt it leads to.
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { button, createRoom, openPhone, openTab, text, type Phone } from './home-steps';
 
@@ -28,6 +29,7 @@ test('the time picker, the room sheet and their dialogs open on the first tap an
   await editor.getByRole('button', { name: 'เริ่ม 08:30' }).click();
   const picker = page.locator('ion-modal.qor-dialog').filter({ hasText: 'เลือกเวลา' });
   await picker.locator('ion-datetime').waitFor();
+  await expectAccessible(page, 'time picker');
   await picker.getByRole('button', { name: 'ตกลง' }).click();
   await picker.waitFor({ state: 'detached' });
 
@@ -40,9 +42,11 @@ test('the time picker, the room sheet and their dialogs open on the first tap an
   await button(page, 'เปลี่ยน / เพิ่มห้อง').click();
   const sheet = page.locator('ion-modal.qor-sheet');
   await sheet.getByText('เลือกห้องที่ต้องการรับแจ้งเตือน').waitFor();
+  await expectAccessible(page, 'room chooser');
   await sheet.getByText('เข้าร่วมด้วยรหัส').click();
   const prompt = page.locator('ion-modal.qor-dialog').filter({ hasText: 'เข้าร่วมห้อง' });
   await prompt.locator('input').waitFor();
+  await expectAccessible(page, 'join prompt');
   await prompt.getByRole('button', { name: 'ยกเลิก' }).click();
   await prompt.waitFor({ state: 'detached' });
 

@@ -6,7 +6,6 @@ import {
   answerAlert,
   answerPrompt,
   button,
-  createRoom,
   joinCode,
   joinRoom,
   openPhone,
@@ -58,7 +57,14 @@ describe('rooms and membership', () => {
   test('a guest creates a room and a second guest joins it; the owner sees the new member live', async () => {
     const owner = await phone();
     await text(owner.page, welcomeTitle).waitFor();
-    const recovery = await createRoom(owner.page, 'ครูเอ', 'ม.5/2');
+    await button(owner.page, 'สร้างห้องเรียน').click();
+    await owner.page.getByRole('heading', { name: 'เรียกคุณว่าอะไรดี?', exact: true }).waitFor();
+    await expectAccessible(owner.page, 'nickname prompt');
+    await answerPrompt(owner.page, 'เรียกคุณว่าอะไรดี?', 'ครูเอ');
+    await answerPrompt(owner.page, 'สร้างห้องเรียน', 'ม.5/2');
+    await owner.page.locator('.qor-recovery-code').waitFor();
+    await expectAccessible(owner.page, 'recovery-code dialog');
+    const recovery = await takeRecovery(owner.page);
     expect(recovery.length).toBeGreaterThanOrEqual(32);
 
     await openTab(owner.page, 'ห้องเรียน');

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
@@ -27,4 +30,14 @@ test('the app boots to the welcome page with its title and without console error
   await expectAccessible(page, 'welcome page');
   expect(errors).toEqual([]);
   await context.close();
+});
+
+test('the suite runs the production build of React, as users get it', async () => {
+  const dir = fileURLToPath(new URL('../dist-e2e/assets/', import.meta.url));
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  const development = scripts.filter((name) =>
+    readFileSync(join(dir, name), 'utf8').includes('jsxDEV'),
+  );
+  expect(development).toEqual([]);
 });

@@ -3,7 +3,9 @@ set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 if ! command -v npm >/dev/null 2>&1; then
-  echo "npm is missing: install Node.js 20 or newer with npm 11 (the project brings its own Node 24)." >&2
+  # The system's Node only runs this npm ci; everything else runs on the project's own Node 24
+  # (the npm package "node"), which is what package.json's engines (>=22) speak of.
+  echo "npm is missing: install Node.js 20 or newer with npm 10 or newer (the project brings its own Node 24)." >&2
   exit 1
 fi
 

@@ -18,12 +18,27 @@ import {
   resolveCaller,
 } from './http/caller.ts';
 import { decodePath, sendJson, sendText } from './http/http.ts';
+import { type WindowLimit, WindowCounter } from './http/rate-limit.ts';
 import { Outbox } from './mail/outbox.ts';
 import { ChangeFeed, installCaptureTriggers } from './realtime/feed.ts';
 import { RealtimeServer } from './realtime/realtime.ts';
 import { handleRest } from './rest/rest.ts';
 import { DiskBlobStore, MemoryBlobStore } from './storage/blob-store.ts';
 import { StorageService } from './storage/storage.ts';
+
+/** Per-address limits of the gateway; each is off when absent. */
+export interface RateLimits {
+  /** Sign-ups, guests' included. */
+  signUps?: WindowLimit;
+  /** "join" and "preview_invite" calls, right codes or wrong. */
+  codeAttempts?: WindowLimit;
+}
+
+/** What `npm run backend` starts with: the hosted Auth's default for sign-ups per address. */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signUps: { max: 30, windowMs: 3_600_000 },
+  codeAttempts: { max: 60, windowMs: 600_000 },
+};
 
 export interface BackendOptions {
   /** The data folder (keys, database, objects, mail). Everything stays in memory without one. */
@@ -51,6 +66,8 @@ export interface BackendOptions {
   functionsDir?: string;
   /** Extra environment for the function handlers. */
   functionEnv?: Record<string, string>;
+  /** Limits per client address; none when absent (the test suites sign up many users). */
+  rateLimits?: RateLimits;
   /** One line per request (method, path, status); off when absent. */
   log?: (line: string) => void;
 }
@@ -138,6 +155,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
+  const limits = options.rateLimits ?? {};
+  const codeAttempts = limits.codeAttempts && new WindowCounter(limits.codeAttempts);
   const auth = new AuthService({
     db,
     keys,
@@ -146,6 +165,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     outbox,
     jwtExpiry: options.jwtExpiry ?? 3600,
     requireEmailConfirmation: options.requireEmailConfirmation ?? false,
+    signUps: limits.signUps && new WindowCounter(limits.signUps),
   });
   const storage = new StorageService({ db, keys, blobs, now: options.storageClock });
   const functions = new FunctionsHost({
@@ -184,7 +204,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return jwtError(res, caller.failure);
       }
       return handleRest(
-        { db, catalog: () => catalog },
+        { db, catalog: () => catalog, codeAttempts },
         req,
         res,
         parsed,

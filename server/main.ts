@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './backend.ts';
+import { DEFAULT_RATE_LIMITS, startBackend } from './backend.ts';
 
 const dataDir = fileURLToPath(new URL('../.qor-local/', import.meta.url));
 const port = Number(process.env['QOR_LOCAL_PORT'] ?? 54321);
@@ -40,6 +40,7 @@ const backend = await startBackend({
   siteUrl,
   requireEmailConfirmation,
   functionEnv,
+  rateLimits: DEFAULT_RATE_LIMITS,
   log: process.env['QOR_LOCAL_QUIET'] ? undefined : (line) => console.log(line),
 });
 

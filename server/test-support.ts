@@ -8,7 +8,7 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { type Claims, signJwt } from './auth/jwt.ts';
-import { type Backend, type BackendOptions, startBackend } from './backend.ts';
+import { type Backend, type BackendOptions, type RateLimits, startBackend } from './backend.ts';
 import { connect, openDatabase } from './db/open-database.ts';
 import { PostgresDatabase } from './db/postgres-database.ts';
 import { createThrowawayDatabase } from './db/throwaway-database.ts';
@@ -25,6 +25,8 @@ export interface TestBackendOptions {
   /** Lifetime of access tokens in seconds (default 3600). */
   jwtExpiry?: number;
   requireEmailConfirmation?: boolean;
+  /** The gateway's per-address limits; none unless given. */
+  rateLimits?: RateLimits;
   siteUrl?: string;
   functionsDir?: string;
   functionEnv?: Record<string, string>;
@@ -98,6 +100,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     port: 0,
     jwtExpiry: options.jwtExpiry,
     requireEmailConfirmation: options.requireEmailConfirmation,
+    rateLimits: options.rateLimits,
     siteUrl: options.siteUrl,
     functionsDir: options.functionsDir,
     functionEnv: options.functionEnv,

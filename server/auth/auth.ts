@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { WindowCounter } from '../http/rate-limit.ts';
 import type { Database, Transaction } from '../db/database.ts';
 import type { BackendKeys } from '../config/keys.ts';
 import { apiKeyOf, bearerOf, keyRole } from '../http/caller.ts';
@@ -33,7 +34,11 @@ export interface AuthContext {
   jwtExpiry: number;
   /** Sign-ups wait for the link mailed to them before they can sign in. */
   requireEmailConfirmation?: boolean;
+  /** Sign-ups per client address, guests' included; unlimited without. */
+  signUps?: WindowCounter;
 }
+
+export const TOO_MANY_SIGN_UPS = 'สร้างบัญชีจากเครื่องนี้บ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';
 
 const AUTH_BODY_LIMIT = 1024 * 1024;
 const API_VERSION = '2024-01-01';
@@ -215,6 +220,9 @@ export class AuthService {
     const key = `${method} ${path}`;
     switch (key) {
       case 'POST signup':
+        if (this.ctx.signUps && !this.ctx.signUps.take(req.socket.remoteAddress ?? '')) {
+          throw new AuthError(429, 'over_request_rate_limit', TOO_MANY_SIGN_UPS);
+        }
         return reply(
           200,
           await this.signUp(await this.body(req), url.searchParams.get('redirect_to')),

@@ -41,11 +41,14 @@ export async function installCaptureTriggers(db: Database): Promise<void> {
 }
 
 /**
- * Reads the change queue whenever the capture trigger notifies, in order, and hands each change
+ * Takes the change queue whenever the capture trigger notifies, in order, and hands each change
  * on once. Changes queued before the start are dropped: nobody was subscribed to them.
+ *
+ * Changes are taken by deleting them, not read past a last id: on a server with many
+ * connections, a transaction can queue a change with a lower id and commit after a later one
+ * was delivered, and a cursor of ids would skip it for good.
  */
 export class ChangeFeed {
-  private lastId = 0;
   private running: Promise<void> | undefined;
   private again = false;
   private unlisten: (() => Promise<void>) | undefined;
@@ -57,11 +60,7 @@ export class ChangeFeed {
   ) {}
 
   async start(): Promise<void> {
-    const max = await this.db.query<{ id: number | null }>(
-      `select max(id)::int as id from local_meta.realtime_changes`,
-    );
-    this.lastId = max.rows[0]?.id ?? 0;
-    await this.db.query(`delete from local_meta.realtime_changes where id <= $1`, [this.lastId]);
+    await this.db.query(`delete from local_meta.realtime_changes`);
     this.unlisten = await this.db.listen(CHANNEL, () => this.poke());
   }
 
@@ -71,8 +70,11 @@ export class ChangeFeed {
     await this.running;
   }
 
-  /** Waits until every change queued so far has been handed on. */
+  /** Waits until every change committed so far has been handed on. */
   async settled(): Promise<void> {
+    // A server's notification reaches the listening connection a moment after the commit:
+    // take the queue now rather than wait for it.
+    this.poke();
     while (this.running) await this.running;
   }
 
@@ -108,13 +110,16 @@ export class ChangeFeed {
         old_record: Record<string, unknown> | null;
         committed_at: Date;
       }>(
-        `select id::int as id, schema_name, table_name, change_type, record, old_record, committed_at
-         from local_meta.realtime_changes where id > $1 order by id limit 200`,
-        [this.lastId],
+        `with taken as (
+           delete from local_meta.realtime_changes
+           where id in (select id from local_meta.realtime_changes order by id limit 200)
+           returning *
+         )
+         select id::int as id, schema_name, table_name, change_type, record, old_record, committed_at
+         from taken order by id`,
       );
       if (!rows.rows.length) return;
       for (const row of rows.rows) {
-        this.lastId = row.id;
         try {
           await this.deliver({
             id: row.id,
@@ -129,7 +134,6 @@ export class ChangeFeed {
           console.error('realtime: delivery failed', e instanceof Error ? e.message : e);
         }
       }
-      await this.db.query(`delete from local_meta.realtime_changes where id <= $1`, [this.lastId]);
     }
   }
 }

@@ -134,6 +134,39 @@ describe('postgres_changes', () => {
     expect(e.events).toEqual([]);
   });
 
+  it('delivers a change whose transaction commits after a later one', async () => {
+    const dana = await signedIn();
+    await backend.db.query(`insert into public.zz_rt_members values ('r5', $1)`, [dana.id]);
+    const l = await listen(dana.client, 'qor.r5', [
+      { name: 'items', event: '*', table: 'zz_rt_items', filter: 'room_id=eq.r5' },
+    ]);
+    // The slow transaction queues its change first and commits last: on a server with many
+    // connections the other one is delivered meanwhile.
+    let commit!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    let queued!: () => void;
+    const inserted = new Promise<void>((resolve) => (queued = resolve));
+    const slow = backend.db.transaction(async (tx) => {
+      await tx.query(`insert into public.zz_rt_items (room_id, body) values ('r5', 'slow')`);
+      queued();
+      await held;
+    });
+    await inserted;
+    const quick = backend.db.query(
+      `insert into public.zz_rt_items (room_id, body) values ('r5', 'quick')`,
+    );
+    // PGlite serves one transaction at a time: there the quick one waits for the slow one.
+    const overtook = await Promise.race([
+      quick.then(() => true),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 300)),
+    ]);
+    if (overtook) await within(2000, () => l.events.length === 1);
+    commit();
+    await Promise.all([slow, quick]);
+    await within(2000, () => l.events.length === 2);
+    expect(l.events.map((e) => (e.new as { body: string }).body).sort()).toEqual(['quick', 'slow']);
+  });
+
   it('follows a new access token, and refuses a table outside the publication', async () => {
     const carol = await signedIn();
     await backend.db.query(`insert into public.zz_rt_members values ('r3', $1)`, [carol.id]);

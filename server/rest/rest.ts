@@ -9,6 +9,7 @@ import {
 } from '../db/catalog.ts';
 import { asCaller, requestHeaders } from '../db/as-caller.ts';
 import type { Caller } from '../http/caller.ts';
+import type { WindowCounter } from '../http/rate-limit.ts';
 import {
   BodyTooLarge,
   decodePath,
@@ -37,6 +38,18 @@ const UNSTORABLE_CODES: Record<UnstorableText, string> = {
 export interface RestContext {
   db: Database;
   catalog: () => Catalog;
+  /** "join" and "preview_invite" calls per client address; unlimited without. */
+  codeAttempts?: WindowCounter;
+}
+
+export const TOO_MANY_CODES = 'ลองรหัสห้องบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';
+
+/** Whether the call tries a join code, which the database counts per user and we per address. */
+function triesCode(name: string, args: Record<string, unknown>): boolean {
+  return (
+    (name === 'qor_command' && args['action'] === 'join') ||
+    (name === 'qor_school' && args['action'] === 'preview_invite')
+  );
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -261,6 +274,13 @@ async function callFunction(
   const unstorable = unstorableText(args);
   if (unstorable !== null) {
     throw restError(400, UNSTORABLE_CODES[unstorable], unstorableTextMessages[unstorable]);
+  }
+  if (
+    ctx.codeAttempts &&
+    triesCode(name, args) &&
+    !ctx.codeAttempts.take(req.socket.remoteAddress ?? '')
+  ) {
+    throw restError(429, 'PT429', TOO_MANY_CODES);
   }
   const keys = Object.keys(args).sort();
   const fn = findFunction(ctx.catalog(), name, keys);

@@ -31,11 +31,15 @@ describe('authError', () => {
     ['an expired session', new AuthApiError('expired', 403, 'session_expired'), expiredLinkText],
     ['an expired link', new AuthApiError('expired', 403, 'otp_expired'), expiredLinkText],
     [
-      "any other answer: the service's words",
+      'any other answer: a Thai text for its status',
       new AuthApiError('User not allowed', 403, 'not_admin'),
-      'User not allowed',
+      'คุณไม่มีสิทธิ์ทำรายการนี้',
     ],
-    ['a client failure of its own', new AuthSessionMissingError(), 'Auth session missing!'],
+    [
+      'a client failure of its own',
+      new AuthSessionMissingError(),
+      'การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบใหม่',
+    ],
     [
       'the same answer already turned into a BackendError',
       new BackendError('rate', { service: 'auth', status: 429 }),

@@ -126,11 +126,11 @@ describe('SignInController checks', () => {
 describe('SignInController failures', () => {
   it.each([
     [
-      'a wrong e-mail password: the service words',
+      'a wrong e-mail password: the service refusal in Thai',
       'e@x.co',
       'signInWithPassword',
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-      'Invalid login credentials',
+      'อีเมลหรือรหัสผ่านไม่ถูกต้อง',
     ],
     [
       "the client's connection failure: its own text",

@@ -6,7 +6,7 @@ import {
   StorageApiError,
 } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { BackendError, backendFailure, NetworkError } from './errors';
+import { BackendError, backendFailure, NetworkError, TimeoutError } from './errors';
 
 describe('backendFailure', () => {
   const refusal = { message: 'ไม่มีสิทธิ์แก้ไขห้องนี้', code: 'P0001', details: null, hint: null };
@@ -30,7 +30,7 @@ describe('backendFailure', () => {
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
       undefined,
       BackendError,
-      'Invalid login credentials',
+      'อีเมลหรือรหัสผ่านไม่ถูกต้อง',
     ],
     [
       'an auth request without answer',
@@ -44,7 +44,7 @@ describe('backendFailure', () => {
       new AuthRetryableFetchError('Database error saving new user', 500),
       undefined,
       BackendError,
-      'Database error saving new user',
+      'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
     ],
     [
       'a function request without answer',
@@ -55,17 +55,17 @@ describe('backendFailure', () => {
     ],
     [
       'a function refusal',
-      new FunctionsHttpError({}),
+      new FunctionsHttpError(new Response('{}', { status: 503 })),
       undefined,
       BackendError,
-      'Edge Function returned a non-2xx status code',
+      'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
     ],
     [
       'a storage refusal',
       new StorageApiError('The resource already exists', 409, 'Duplicate'),
       undefined,
       BackendError,
-      'The resource already exists',
+      'มีข้อมูลนี้อยู่แล้ว',
     ],
     ['a storage request without answer', unknownStorage, undefined, NetworkError, 'fetch failed'],
     [
@@ -95,6 +95,61 @@ describe('backendFailure', () => {
     });
     const auth = backendFailure(new AuthApiError('weak', 422, 'weak_password')) as BackendError;
     expect(auth).toMatchObject({ service: 'auth', code: 'weak_password', status: 422 });
+  });
+
+  it.each([
+    [
+      'a REST token failure',
+      { message: 'JWT expired', code: 'PGRST303' },
+      401,
+      'การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบใหม่',
+    ],
+    [
+      'a REST failure known by its status',
+      { message: 'permission denied for table x', code: '' },
+      403,
+      'คุณไม่มีสิทธิ์ทำรายการนี้',
+    ],
+    [
+      'a gateway failure',
+      { message: 'Internal server error', code: 'PGRST000' },
+      500,
+      'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
+    ],
+    [
+      'a signed address refused',
+      new StorageApiError('jwt expired', 400, 'InvalidJWT'),
+      undefined,
+      'การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบใหม่',
+    ],
+    [
+      'a photo too large',
+      new StorageApiError('The object exceeded the maximum allowed size', 413, 'Payload too large'),
+      undefined,
+      'ไฟล์ใหญ่เกินไป',
+    ],
+    [
+      'an unknown auth refusal',
+      new AuthApiError('Something odd', 422, 'odd_code'),
+      undefined,
+      'ข้อมูลที่ส่งไม่ถูกต้อง กรุณาลองใหม่',
+    ],
+    [
+      'a banned account',
+      new AuthApiError('User is banned', 400, 'user_banned'),
+      undefined,
+      'บัญชีนี้ถูกระงับการใช้งาน',
+    ],
+  ])('says %s in Thai and keeps the server words apart', (_case, error, status, message) => {
+    const failure = backendFailure(error, status) as BackendError;
+    expect([failure.message, failure.serverMessage]).toEqual([
+      message,
+      (error as { message: string }).message,
+    ]);
+  });
+
+  it('says a time-out in Thai', () => {
+    expect(new TimeoutError(110_000).message).toBe('ไม่ได้รับคำตอบภายใน 110 วินาที กรุณาลองใหม่');
   });
 
   it('passes other errors through', () => {

@@ -5,6 +5,7 @@ import {
   isAuthRetryableFetchError,
   PostgrestError,
 } from '@supabase/supabase-js';
+import { refusalText } from './refusal-texts';
 
 /** Which service of the back end refused a request. */
 export type BackendService = 'database' | 'auth' | 'storage' | 'functions';
@@ -19,8 +20,9 @@ interface BackendErrorFields {
 }
 
 /**
- * The back end answered and refused. The message is the server's own, unchanged: screens show
- * it as the server sent it.
+ * The back end answered and refused. The message is the server's own when it is Thai (the
+ * procedures' refusals), else a Thai text for its code or status; `serverMessage` keeps the
+ * server's words for screens that show the full failure.
  */
 export class BackendError extends Error {
   override readonly name = 'BackendError';
@@ -31,9 +33,15 @@ export class BackendError extends Error {
   readonly hint: string | null;
   /** The HTTP status, when the service gave one. */
   readonly status: number | null;
+  /** The server's own text, which may be English. */
+  readonly serverMessage: string;
 
-  constructor(message: string, fields: BackendErrorFields) {
-    super(message, fields.cause === undefined ? undefined : { cause: fields.cause });
+  constructor(serverMessage: string, fields: BackendErrorFields) {
+    super(
+      refusalText(serverMessage, fields.code ?? '', fields.status ?? null),
+      fields.cause === undefined ? undefined : { cause: fields.cause },
+    );
+    this.serverMessage = serverMessage;
     this.service = fields.service;
     this.code = fields.code ?? '';
     this.details = fields.details ?? null;
@@ -56,7 +64,7 @@ export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 
   constructor(readonly limitMs: number) {
-    super(`No answer within ${limitMs / 1000} s`);
+    super(`ไม่ได้รับคำตอบภายใน ${limitMs / 1000} วินาที กรุณาลองใหม่`);
   }
 }
 
@@ -98,7 +106,12 @@ export function backendFailure(error: unknown, status?: number): Error {
     return new NetworkError(error.message, { cause: error });
   }
   if (error instanceof FunctionsError) {
-    return new BackendError(error.message, { service: 'functions', cause: error });
+    const answer: unknown = error.context;
+    return new BackendError(error.message, {
+      service: 'functions',
+      status: answer instanceof Response ? answer.status : null,
+      cause: error,
+    });
   }
   if (isStorageError(error)) {
     if (error.name === 'StorageUnknownError' && isFetchFailure(error.originalError)) {

@@ -27,6 +27,7 @@ export {
   TimeoutError,
   type BackendService,
 } from './errors';
+export { refusalText, refusalTexts } from './refusal-texts';
 export {
   commandAnswers,
   type CommandAction,

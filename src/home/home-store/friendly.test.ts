@@ -1,6 +1,5 @@
 import {
   AuthApiError,
-  AuthError,
   AuthRetryableFetchError,
   FunctionsFetchError,
   FunctionsHttpError,
@@ -27,7 +26,11 @@ describe('friendly', () => {
       new BackendError('ANONYMOUS sign-ins are disabled', { service: 'auth' }),
       anonymousOff,
     ],
-    ['another auth error', new AuthError('Invalid login credentials'), 'Invalid login credentials'],
+    [
+      'another auth error',
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+      'อีเมลหรือรหัสผ่านไม่ถูกต้อง',
+    ],
     [
       'a database refusal',
       new BackendError('รหัสห้องไม่ถูกต้อง', { service: 'database' }),

@@ -1,14 +1,17 @@
 import { AuthError, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
-import { BackendError, NetworkError, TimeoutError } from '#/core/backend';
+import { BackendError, backendFailure, NetworkError, TimeoutError } from '#/core/backend';
 
 export const offlineText = 'เชื่อมต่อไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต';
 
 /**
- * The home screen's text for a failure: the server's own text for a refusal, one text for every
- * kind of missing connection, and the failure's text otherwise.
+ * The home screen's text for a failure: the Thai text of a refusal, one text for every kind of
+ * missing connection, and the failure's text otherwise.
  */
-export function friendly(error: unknown): string {
-  if (isAuthFailure(error) && error.message.toLowerCase().includes('anonymous')) {
+export function friendly(raw: unknown): string {
+  // Raw client errors get the same Thai texts as the repository's.
+  const error = backendFailure(raw);
+  const serverText = error instanceof BackendError ? error.serverMessage : (error as Error).message;
+  if (isAuthFailure(error) && serverText.toLowerCase().includes('anonymous')) {
     return 'ยังไม่ได้เปิด Anonymous Sign-ins ใน Supabase กรุณาเปิดแล้วลองอีกครั้ง';
   }
   if (error instanceof BackendError && error.service === 'database') return error.message;

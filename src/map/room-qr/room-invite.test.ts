@@ -24,6 +24,9 @@ describe('RoomInvite', () => {
     'ABCDEF0123',
     'https://example.com/',
     '',
+    'qor://jo\nin?code=ABCDEF0123',
+    'qor://join?co\tde=ABCDEF0123',
+    'qor://join?code=ABCDE\r\nF0123',
   ])('refuses %j', (text) => {
     expect(RoomInvite.decode(text)).toBeNull();
   });

@@ -7,6 +7,8 @@ export const RoomInvite = {
 
   /** The join code an invitation holds, upper-cased; null for any other text. */
   decode(text: string): string | null {
+    // The URL parser drops tabs and line breaks anywhere in the text ("qor://jo\nin?…").
+    if (/[\t\r\n]/.test(text.trim())) return null;
     let url: URL;
     try {
       url = new URL(text.trim());
