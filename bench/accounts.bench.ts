@@ -20,13 +20,11 @@ function line(name: string, times: number[]): void {
 }
 
 async function usernameRoundTrip(backend: TestBackend): Promise<number[]> {
-  const signUp = await backend
-    .client()
-    .auth.signUp({
-      email: 'bench@example.com',
-      password: PASSWORD,
-      options: { data: { username: 'bench_user' } },
-    });
+  const signUp = await backend.client().auth.signUp({
+    email: 'bench@example.com',
+    password: PASSWORD,
+    options: { data: { username: 'bench_user' } },
+  });
   if (signUp.error) throw signUp.error;
   const client = backend.client();
   const once = async () => {

@@ -233,39 +233,18 @@ async function start(options: StartOptions): Promise<void> {
   backend = current;
   const open = (link: string) => {
     if (backend !== current) return;
-    void openAuthLink(current, options.storage, link);
+    // The exchange is needed only when a link comes: its code loads then.
+    void import('./auth-callback').then(({ exchangeAuthLink }) =>
+      exchangeAuthLink(link, {
+        client: current.client,
+        storage: options.storage,
+        recovering: (on) => (current.recovering = on),
+      }),
+    );
   };
   stopLinks = options.links.onLink(open);
   const launch = await options.links.takeLaunchLink();
   if (launch !== null) open(launch);
-}
-
-/**
- * Exchanges a sign-in link's code for a session. The client announces the session; a code
- * whose verifier was made by a reset request on this device is announced as a recovery.
- */
-async function openAuthLink(current: Backend, storage: SecureSession, link: string) {
-  const { readAuthCallback } = await import('./auth-callback');
-  const callback = readAuthCallback(link);
-  if (callback === null) return;
-  if (callback.kind === 'error') {
-    authStates.fail(new Error(callback.message));
-    return;
-  }
-  if (callback.kind === 'empty') {
-    authStates.fail(new Error('ลิงก์เข้าสู่ระบบไม่ครบ กรุณาขอลิงก์ใหม่'));
-    return;
-  }
-  try {
-    const verifier = await storage.getItem(`${sessionStorageKey}-code-verifier`);
-    current.recovering = verifier?.endsWith('/recovery') ?? false;
-    const { error } = await current.client.auth.exchangeCodeForSession(callback.code);
-    if (error) authStates.fail(backendFailure(error));
-  } catch (error) {
-    authStates.fail(backendFailure(error));
-  } finally {
-    current.recovering = false;
-  }
 }
 
 function storedUser(text: string | null): User | null {
