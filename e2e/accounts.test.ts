@@ -180,7 +180,7 @@ describe('accounts', () => {
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill('wrong password');
     await page.getByLabel('ชื่อผู้ใช้หรืออีเมล').fill(who.email);
     await page.locator('.qor-auth form').getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await text(page, 'Invalid login credentials').waitFor();
+    await text(page, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง').waitFor();
     await page.getByLabel('ชื่อผู้ใช้หรืออีเมล').fill(` ${who.username.toUpperCase()} `);
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill(PASSWORD);
     await page.locator('.qor-auth form').getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
@@ -237,10 +237,55 @@ describe('accounts', () => {
     const fresh = await freshDevice();
     await button(fresh.page, 'เริ่มใช้งาน').click();
     await signIn(fresh.page, who.email);
-    await text(fresh.page, 'Invalid login credentials').waitFor();
+    await text(fresh.page, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง').waitFor();
     await fresh.page.getByLabel('รหัสผ่าน', { exact: true }).fill('new secret 12');
     await fresh.page.locator('.qor-auth form').getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
     await text(fresh.page, welcomeTitle).waitFor();
+  });
+
+  test('a ticket left by a guest whose session ended is never claimed by the next person', async () => {
+    const guest = await phone();
+    await createRoom(guest.page, 'ต้น', 'ห้องของเกสต์');
+    await toSignIn(guest.page);
+    await signIn(guest.page, 'nobody@example.com', 'no such account');
+    await chooseImport(guest.page, 'นำเข้า');
+    await text(guest.page, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง').waitFor();
+    const ticketKey = 'qor.secure.account.transfer';
+    expect(await guest.page.evaluate((k) => localStorage.getItem(k), ticketKey)).not.toBeNull();
+
+    // The back end ends the guest's session; the app finds out at its next refresh.
+    const guestId = await guest.page.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('qor.secure.qor.session')!) as { user: { id: string } })
+          .user.id,
+    );
+    await backend.current.db.query('delete from auth.sessions where user_id = $1', [guestId]);
+    await guest.page.evaluate(() => {
+      const key = 'qor.secure.qor.session';
+      const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(key, JSON.stringify(session));
+    });
+    await guest.page.reload();
+    // The refresh fails, the home screen's sync starts a new guest, and the gate, seeing the old
+    // guest's session end, drops the ticket unclaimed.
+    await expect
+      .poll(() => guest.page.evaluate((k) => localStorage.getItem(k), ticketKey))
+      .toBeNull();
+    await text(guest.page, welcomeTitle).waitFor();
+
+    const who = unique('next');
+    const nextId = await signUpAccount(who);
+    await toSignIn(guest.page);
+    await signIn(guest.page, who.email);
+    await chooseImport(guest.page, 'ไม่นำเข้า');
+    await nameAccount(guest.page, 'คนถัดไป');
+    await text(guest.page, welcomeTitle).waitFor();
+    const owned = await backend.current.db.query<{ owner_id: string }>(
+      `select owner_id from public.qor_rooms where name = 'ห้องของเกสต์'`,
+    );
+    expect(owned.rows.map((r) => r.owner_id)).toEqual([guestId]);
+    expect(nextId).not.toBe(guestId);
   });
 
   test('sign-out removes exactly the user-scoped keys and returns to the introduction', async () => {

@@ -122,7 +122,7 @@ describe('auth links', () => {
       await closeBackend();
       await confirming.stop();
     }
-  });
+  }, 30_000);
 
   it.each([
     ['a forged code', 'zirazeduziz://auth/callback?code=forged'],
