@@ -6,11 +6,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Every folder under a subsystem of src/ (src/home/ui, src/platform/preferences, …) is a module
+// Every folder under a folder of src/ (src/ui/kit, src/platform/preferences, …) is a module
 // whose index.ts is its public face: code outside the folder imports that index, never an inner
-// file, whether by '#/' or by a relative path. Files directly in a subsystem (src/core/models.ts,
-// src/scan/scan-errors.ts) are modules of their own. A dynamic import() may name a page's own
-// file: an on-demand chunk holds that page alone, not its folder's index.
+// file, whether by '#/' or by a relative path. Files directly in a folder of src/
+// (src/core/models.ts, src/ocr/scan-errors.ts) are modules of their own. A dynamic import() may
+// name a page's own file: an on-demand chunk holds that page alone, not its folder's index.
 const subsystems = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -25,7 +25,7 @@ const deepImports = (own) => ({
   message: "Import another folder of src/ through its index.ts ('#/subsystem/folder').",
 });
 const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
-/** The module folder ("scan/ocr") a path under src/ lies in; null for a file of a subsystem. */
+/** The module folder ("ocr/engine") a path under src/ lies in; null for a file directly in a folder of src/. */
 const moduleFolderOf = (parts) => (parts.length >= 3 ? `${parts[0]}/${parts[1]}` : null);
 // The '#/' patterns cannot see where a relative path lands, so these are resolved here.
 const relativeDeepImports = {
@@ -51,8 +51,60 @@ const relativeDeepImports = {
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
   },
 };
+// The layers of src/, top to bottom: a folder imports only the folders below it, and among the
+// subsystems a later one may use an earlier one's public face, never the reverse. A lower folder
+// opens a higher one's pages through a port that src/app fills. Every folder of src/ must be
+// listed here: a new subsystem joins `subsystemOrder`, a new shared layer joins `layerOrder`.
+const subsystemOrder = ['home', 'scan', 'calendar', 'map', 'account', 'seasonal'];
+const layerOrder = ['app', subsystemOrder, 'ui', 'ocr', 'core', 'platform', 'imaging'];
+const layerOf = new Map(
+  layerOrder.flatMap((layer, rank) =>
+    (Array.isArray(layer) ? layer : [layer]).map((folder) => [folder, rank]),
+  ),
+);
+const unlisted = subsystems.filter((folder) => !layerOf.has(folder));
+if (unlisted.length > 0) {
+  throw new Error(`eslint.config.js: give src/${unlisted.join(', src/')} a place in layerOrder`);
+}
+const layers = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      up: 'src/{{from}} stands below src/{{to}}: take what it needs as a value or through a port filled from above, never by import.',
+      later:
+        'src/{{from}} comes before src/{{to}} among the subsystems: open its pages through a port that src/app fills (TimetablePages, HomePages and the like).',
+    },
+  },
+  create(context) {
+    const from = relative(srcDir, context.filename).split(sep)[0];
+    if (!layerOf.has(from)) return {};
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string') return;
+      let path;
+      if (specifier.startsWith('#/')) path = resolve(srcDir, specifier.slice(2));
+      else if (specifier.startsWith('.')) path = resolve(dirname(context.filename), specifier);
+      else return;
+      const to = relative(srcDir, path).split(sep)[0];
+      if (to === from || !layerOf.has(to)) return;
+      const [rankFrom, rankTo] = [layerOf.get(from), layerOf.get(to)];
+      const data = { from, to };
+      if (rankTo < rankFrom) context.report({ node: node.source, messageId: 'up', data });
+      else if (rankTo === rankFrom && subsystemOrder.indexOf(to) > subsystemOrder.indexOf(from)) {
+        context.report({ node: node.source, messageId: 'later', data });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 // `@ionic/react` is one module: a form control imported from it by any page lands in the first
-// screen's JavaScript. These come from '#/home/late-controls', which travels with its users.
+// screen's JavaScript. These come from '#/ui/late-controls', which travels with its users.
 const lateControls = {
   name: '@ionic/react',
   importNames: [
@@ -66,7 +118,7 @@ const lateControls = {
     'IonTextarea',
     'IonToggle',
   ],
-  message: "Import form controls from '#/home/late-controls'.",
+  message: "Import form controls from '#/ui/late-controls'.",
 };
 const importRules = (own) => ({
   'no-restricted-imports': [
@@ -96,8 +148,12 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,tsx}'], ignores: testFiles, rules: importRules(null) },
   {
     files: ['src/**/*.{ts,tsx}'],
+    plugins: { qor: { rules: { 'relative-deep-imports': relativeDeepImports, layers } } },
+    rules: { 'qor/layers': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: testFiles,
-    plugins: { qor: { rules: { 'relative-deep-imports': relativeDeepImports } } },
     rules: { 'qor/relative-deep-imports': 'error' },
   },
   ...moduleFolders.map((folder) => ({

@@ -6,10 +6,10 @@
 import { execFileSync } from 'node:child_process';
 import { timetablePhoto, type PhotoSpec } from '../e2e/timetable-photo';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
-import { inProcessImageJobs } from '../src/scan/image-jobs/image-job-client';
-import { imageJobTable } from '../src/scan/image-jobs/image-job-table';
-import { nodeLangPath } from '../src/scan/ocr/ocr-asset-files';
-import { TesseractOcrService } from '../src/scan/ocr/tesseract-ocr-service';
+import { inProcessImageJobs } from '../src/ocr/image-jobs';
+import { imageJobTable } from '../src/app/image-job-table';
+import { nodeLangPath } from '../src/ocr/engine/ocr-asset-files';
+import { TesseractOcrService } from '../src/ocr/engine/tesseract-ocr-service';
 import { fontPage } from './font-page';
 import { commonest, fieldNames, readPhoto, scoreReading, type FieldName } from './ocr-reading';
 import { benchTimes, schoolWeek } from './school-week';

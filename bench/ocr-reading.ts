@@ -4,48 +4,69 @@
 import { performance } from 'node:perf_hooks';
 import type { TimetablePhoto } from '../e2e/timetable-photo';
 import { parsePeriodTime } from '../src/scan/cell-parser';
-import type { ImageJobRunner } from '../src/scan/image-jobs/image-job-client';
-import { ocrSettings, type OcrService, type OcrSetting } from '../src/scan/ocr';
-import type { ParsedTimetable } from '../src/scan/parsed-timetable';
+import type { ImageJobRunner } from '../src/ocr/image-jobs';
+import { ocrSettings, type OcrService, type OcrSetting } from '../src/ocr/engine';
+import type { OcrCell, ParsedTimetable } from '../src/core/parsed-timetable';
+import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
+import { ocrCellOf } from '../src/scan/ocr-doubts';
+import type { CellPixels } from '../src/scan/template/cell-pixels';
+import type { Corners } from '../src/scan/template/template-geometry';
+import { prepareTemplate } from '../src/scan/template/template-jobs';
 import { StripOcrSession } from '../src/scan/strip-session';
+import type { TemplateImageJobs } from '../src/scan/template';
 import type { BenchCell } from './school-week';
 
 export interface PhotoReading {
   readonly found: boolean;
+  /** What the engine gave: the ten header texts and the inked cells. */
+  readonly times: readonly string[];
+  readonly cells: readonly OcrCell[];
   readonly parsed: ParsedTimetable;
   readonly seconds: number;
 }
 
-export interface ReadingSettings {
-  readonly header: OcrSetting;
-  readonly cell: OcrSetting;
+export interface ReadingOptions {
+  readonly settings?: { readonly header: OcrSetting; readonly cell: OcrSetting };
+  /** Cell pixels other than the app's; the preparation then runs in this thread. */
+  readonly cellPixels?: CellPixels;
+  /** The frame to cut, instead of the one the frame search finds. */
+  readonly corners?: Corners;
 }
 
 /** Reads one photo end to end; a frame that is not found is replaced by the photo's true one. */
 export async function readPhoto(
   photo: TimetablePhoto,
-  jobs: ImageJobRunner,
+  jobs: ImageJobRunner<TemplateImageJobs>,
   ocr: OcrService,
-  settings: ReadingSettings = ocrSettings,
+  { settings = ocrSettings, cellPixels, corners: given }: ReadingOptions = {},
 ): Promise<PhotoReading> {
   const start = performance.now();
   const inspect = await jobs.run('inspectTemplate', { bytes: photo.jpeg });
-  const corners = inspect.found ? inspect.corners : photo.corners;
-  const { strips } = await jobs.run('prepareTemplate', { bytes: inspect.bytes, corners });
+  const corners = given ?? (inspect.found ? inspect.corners : photo.corners);
+  const request = { bytes: inspect.bytes, corners };
+  const { strips } =
+    cellPixels === undefined
+      ? await jobs.run('prepareTemplate', request)
+      : await prepareTemplate(request, { codec: nodeImageCodec, cellPixels });
   const session = new StripOcrSession();
+  const times: string[] = [];
+  const cells: OcrCell[] = [];
   for (const [index, strip] of strips.entries()) {
-    const times = new Map<number, string>();
+    const stripTimes = new Map<number, string>();
     for (const header of strip.headers)
-      times.set(header.period, (await ocr.recognize(header.png, settings.header)).text);
-    const cells = [];
-    for (const cell of strip.cells) {
-      const { text } = await ocr.recognize(cell.png, settings.cell);
-      cells.push({ weekday: cell.weekday, period: cell.period, text });
-    }
-    session.commit(index, times, cells);
+      stripTimes.set(header.period, (await ocr.recognize(header.png, settings.header)).text);
+    const stripCells = [];
+    for (const cell of strip.cells)
+      stripCells.push(
+        ocrCellOf(cell.weekday, cell.period, await ocr.recognize(cell.png, settings.cell)),
+      );
+    session.commit(index, stripTimes, stripCells);
+    times.push(...stripTimes.values());
+    cells.push(...stripCells);
   }
   const parsed = session.finish();
-  return { found: inspect.found, parsed, seconds: (performance.now() - start) / 1000 };
+  const seconds = (performance.now() - start) / 1000;
+  return { found: inspect.found, times, cells, parsed, seconds };
 }
 
 export const fieldNames = ['code', 'subject', 'teacher', 'room', 'time'] as const;
@@ -96,7 +117,9 @@ export function scoreReading(
     let right = compare(cell.hasCode ? 'code' : 'subject', cell.expected.subject, lesson?.subject);
     right = compare('teacher', cell.expected.teacher, lesson?.teacher) && right;
     right = compare('room', cell.expected.room, lesson?.classroom) && right;
+    // A cell that gave no lesson shows as empty to the reviewer: that is a flag too.
     const isFlagged =
+      lesson === undefined ||
       flaggedCells.has(`วัน${dayNames[cell.weekday - 1]} คาบ ${cell.period}`) ||
       flaggedCells.has(`${cell.weekday}/${cell.period}`);
     if (isFlagged) flagged++;

@@ -13,9 +13,9 @@ import { parseReducedHocr } from '../src/calendar/reduced-poster/reduced-hocr';
 import { reducedOcrSetting } from '../src/calendar/reduced-poster/reduced-ocr-setting';
 import { blankImage, drawInto } from '../src/imaging';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
-import { digitPicture } from '../src/scan/ocr/dot-font';
-import { nodeLangPath } from '../src/scan/ocr/ocr-asset-files';
-import { TesseractOcrService } from '../src/scan/ocr/tesseract-ocr-service';
+import { digitPicture } from '../src/ocr/engine/dot-font';
+import { nodeLangPath } from '../src/ocr/engine/ocr-asset-files';
+import { TesseractOcrService } from '../src/ocr/engine/tesseract-ocr-service';
 
 const runs = 5;
 

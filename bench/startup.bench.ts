@@ -2,8 +2,10 @@
 // built for production against a local back end of its own: from navigation to the cached
 // timetable on screen with the back end stopped, and to the end of the first sync with it
 // running; the JavaScript a phone downloads before its first screen; the first visit of each
-// tab and the opening of the lesson editor. A minimal Ionic React page built the same way
-// starts beside the app in the same run: the framework's floor.
+// tab and the opening of the lesson editor. Beside the app in the same run start a React page
+// that renders one div, the floor of the first screen (which is drawn without Ionic), and a
+// minimal Ionic React page for reference. After each cached start the page stays open until its
+// fonts are in, to add up how far the screen moved after it first showed the lessons.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +34,9 @@ const lessonsPerRoom = 60;
 const glanceMs = 1000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const floorRoot = fileURLToPath(new URL('./ionic-floor/', import.meta.url));
+const reactFloorRoot = fileURLToPath(new URL('./react-floor/', import.meta.url));
+/** The targets of the cached start. */
+const targets = { ms: 700, floorRatio: 1.5, longTaskMs: 150, layoutShift: 0.05, scriptKb: 120 };
 
 /** Each tab in the order of the bottom bar, with an element only its page holds. */
 const tabs = [
@@ -48,18 +53,25 @@ export default async function startup(): Promise<void> {
   const keys = generateKeys();
   const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-app-'));
   const floorDir = mkdtempSync(join(tmpdir(), 'qor-bench-floor-'));
+  const reactFloorDir = mkdtempSync(join(tmpdir(), 'qor-bench-react-floor-'));
   process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${port}`;
   process.env.VITE_QOR_PUBLISHABLE_KEY = keys.publishableKey;
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  await build({
-    root: floorRoot,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: floorDir, emptyOutDir: true },
-  });
+  for (const [pageRoot, pageOut] of [
+    [floorRoot, floorDir],
+    [reactFloorRoot, reactFloorDir],
+  ] as const) {
+    await build({
+      root: pageRoot,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: pageOut, emptyOutDir: true },
+    });
+  }
   if (profileDir) cpSync(outDir, join(profileDir, 'app'), { recursive: true });
   const app = await serveBuild(outDir);
   const floor = await serveBuild(floorDir);
+  const reactFloor = await serveBuild(reactFloorDir);
   let backend: Backend | null = await startBackend({ port, keys });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -84,7 +96,9 @@ export default async function startup(): Promise<void> {
     const online: number[] = [];
     const tabTimes: number[][] = tabs.map(() => []);
     const editor: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    // QOR_BENCH_CACHED_ONLY=1 measures the cached start alone, to compare changes to it quickly.
+    const onlineRuns = process.env.QOR_BENCH_CACHED_ONLY ? 0 : runs;
+    for (let i = 0; i < onlineRuns; i++) {
       const run = await start(context, app.url, synced, async (page) => {
         for (const tab of visits) {
           await page.waitForTimeout(glanceMs);
@@ -105,11 +119,15 @@ export default async function startup(): Promise<void> {
     await backend.stop();
     backend = null;
 
-    // The app and the floor take turns, so both meet the same load on the machine.
+    // The app and the floors take turns, so all meet the same load on the machine.
     const offline: number[] = [];
+    const shifts: number[] = [];
+    const longTasks: number[] = [];
     const floorStarts: number[] = [];
+    const reactFloorStarts: number[] = [];
     let scriptBytes = 0;
     let floorBytes = 0;
+    let reactFloorBytes = 0;
     for (let i = 0; i < runs; i++) {
       const run = await start(
         context,
@@ -119,7 +137,12 @@ export default async function startup(): Promise<void> {
         profileDir && `cached-${i}`,
       );
       offline.push(run.ms);
+      shifts.push(run.layoutShift);
+      longTasks.push(run.longestTaskMs);
       scriptBytes = run.scriptGzipBytes;
+      const react = await start(context, reactFloor.url, floorShown);
+      reactFloorStarts.push(react.ms);
+      reactFloorBytes = react.scriptGzipBytes;
       const bare = await start(context, floor.url, floorShown);
       floorStarts.push(bare.ms);
       floorBytes = bare.scriptGzipBytes;
@@ -127,19 +150,44 @@ export default async function startup(): Promise<void> {
 
     const each = `median of ${runs}, CPU ${cpuSlowdown}× slower`;
     timing('start: cached timetable on screen, back end stopped', offline, each);
-    timing('start: minimal Ionic React page (the floor)', floorStarts, each);
-    timing('start: first sync completed, back end running', online, each);
-    for (const tab of visits) timing(`first visit of a tab: ${tabs[tab][0]}`, tabTimes[tab]!, each);
-    timing('open: lesson editor (เพิ่มคาบ)', editor, each);
+    timing('start: one-div React page (the floor)', reactFloorStarts, each);
+    timing('start: minimal Ionic React page (for reference)', floorStarts, each);
+    const ratio = median(offline) / median(reactFloorStarts);
+    line('start: cached timetable against the floor', `${ratio.toFixed(2)}×`, 'medians');
+    const shift = median(shifts);
+    line(
+      'start: layout shift after the first screen',
+      shift.toFixed(3),
+      `${each}; until the fonts are in; range ${Math.min(...shifts).toFixed(3)}–${Math.max(...shifts).toFixed(3)}`,
+    );
+    timing('start: longest task before the lessons show', longTasks, each);
+    if (onlineRuns > 0) {
+      timing('start: first sync completed, back end running', online, each);
+      for (const tab of visits) {
+        timing(`first visit of a tab: ${tabs[tab][0]}`, tabTimes[tab]!, each);
+      }
+      timing('open: lesson editor (เพิ่มคาบ)', editor, each);
+    }
     line('start: JavaScript before the first screen', `${kib(scriptBytes)} KiB`, 'gzip');
+    line('start: JavaScript of the one-div React page', `${kib(reactFloorBytes)} KiB`, 'gzip');
     line('start: JavaScript of the minimal Ionic React page', `${kib(floorBytes)} KiB`, 'gzip');
+    const met = (ok: boolean) => (ok ? 'met' : 'missed');
+    console.log(
+      `  targets of the cached start: ≤ ${targets.ms} ms ${met(median(offline) <= targets.ms)},` +
+        ` ≤ ${targets.floorRatio}× the floor ${met(ratio <= targets.floorRatio)},` +
+        ` longest task ≤ ${targets.longTaskMs} ms ${met(median(longTasks) <= targets.longTaskMs)},` +
+        ` layout shift ≤ ${targets.layoutShift} ${met(shift <= targets.layoutShift)},` +
+        ` JavaScript ≤ ${targets.scriptKb} kB gzip ${met(scriptBytes / 1000 <= targets.scriptKb)}`,
+    );
   } finally {
     await browser.close();
     await backend?.stop();
     await app.close();
     await floor.close();
+    await reactFloor.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(floorDir, { recursive: true, force: true });
+    rmSync(reactFloorDir, { recursive: true, force: true });
   }
 }
 
@@ -275,9 +323,29 @@ async function timedTap(page: Page, target: string, ready: string): Promise<numb
   return (await page.evaluate('window.qorTimedTap')) as number;
 }
 
+// Kept from the first script on: every layout shift and long task of the page, with its time.
+const observeShiftsAndTasks = `
+  window.qorShifts = [];
+  window.qorLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.qorShifts.push(e.value);
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.qorLongTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** The fonts in and a second more, at most five: what moves when they arrive has moved. */
+const fontsSettled = `Promise.race([
+  document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 1000))),
+  new Promise((r) => setTimeout(r, 5000)),
+])`;
+
 /**
  * One start in a fresh page of the context (its stored preferences kept), the CPU slowed;
- * `then` runs in the started page before it closes.
+ * `then` runs in the started page before it closes. Answers the time to `done`, the JavaScript
+ * fetched until then, the longest task that started before it, and the layout shift until the
+ * fonts are in.
  */
 async function start(
   context: BrowserContext,
@@ -285,8 +353,9 @@ async function start(
   done: () => number | false,
   then?: (page: Page) => Promise<void>,
   profileName?: string,
-): Promise<{ ms: number; scriptGzipBytes: number }> {
+): Promise<{ ms: number; scriptGzipBytes: number; longestTaskMs: number; layoutShift: number }> {
   const page: Page = await context.newPage();
+  await page.addInitScript(observeShiftsAndTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (profileName) {
@@ -315,6 +384,11 @@ async function start(
   counting = false;
   const ms = (await handle.jsonValue()) as number;
   const sizes = await Promise.all(scripts);
+  await page.evaluate(fontsSettled);
+  const { layoutShift, longestTaskMs } = (await page.evaluate(`({
+    layoutShift: window.qorShifts.reduce((sum, v) => sum + v, 0),
+    longestTaskMs: Math.max(0, ...window.qorLongTasks.filter(([t]) => t < ${ms}).map(([, d]) => d)),
+  })`)) as { layoutShift: number; longestTaskMs: number };
   if (profileName) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(join(profileDir!, `${profileName}.cpuprofile`), JSON.stringify(profile));
@@ -323,7 +397,12 @@ async function start(
   await then?.(page);
   await cdp.detach();
   await page.close();
-  return { ms, scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
+  return {
+    ms,
+    scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
+    longestTaskMs,
+    layoutShift,
+  };
 }
 
 /** Runs `work` under a CPU profile written to the profile folder as `name`. */

@@ -7,11 +7,11 @@ import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
 import { periodTimes, timetablePhoto, type PhotoCell } from '../e2e/timetable-photo';
 import { fontPage } from './font-page';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
-import { inProcessImageJobs } from '../src/scan/image-jobs/image-job-client';
-import { imageJobTable } from '../src/scan/image-jobs/image-job-table';
-import { nodeLangPath } from '../src/scan/ocr/ocr-asset-files';
-import { ocrSettings } from '../src/scan/ocr/ocr-service';
-import { TesseractOcrService } from '../src/scan/ocr/tesseract-ocr-service';
+import { inProcessImageJobs } from '../src/ocr/image-jobs';
+import { imageJobTable } from '../src/app/image-job-table';
+import { nodeLangPath } from '../src/ocr/engine/ocr-asset-files';
+import { ocrSettings } from '../src/ocr/engine/ocr-service';
+import { TesseractOcrService } from '../src/ocr/engine/tesseract-ocr-service';
 import type { StripPictures } from '../src/scan/template/template-jobs';
 
 const subjects = ['ค21101', 'ว21102', 'อ21101', 'ส21103', 'พ21104', 'ง21105', 'ท21101', 'ศ21102'];

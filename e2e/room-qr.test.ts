@@ -82,6 +82,9 @@ describe('room QR', () => {
       await openScan(friend);
       // No camera in this browser: the gallery still works.
       await text(friend.page, 'เปิดกล้องไม่ได้ กรุณาอนุญาตกล้องในตั้งค่า').waitFor();
+      // The reason reads in Thai; the browser's error name only follows it in brackets.
+      const failure = await friend.page.locator('.qor-scan-camera-failed').innerText();
+      expect(failure.replace(/ \(\w+\)$/, '')).not.toMatch(/[A-Za-z]/);
       await expectAccessible(friend.page, 'scan page');
       for (const [file, then] of [
         [foreign, 'QR นี้ไม่ใช่รหัสห้องของ QOR'],

@@ -231,6 +231,17 @@ describe('map editing', () => {
     await editor.waitFor();
     await editor.locator('ion-input').filter({ hasText: 'ชื่อสถานที่' }).locator('input').fill(added);
     await expectAccessible(admin.page, 'place editor');
+    // The icon list shows the seven symbols with no words.
+    await editor.getByRole('button', { name: 'ไอคอน' }).click();
+    const iconMenu = admin.page
+      .locator('ion-popover')
+      .filter({ has: admin.page.locator('.qor-menu-item-icon') });
+    const icons = iconMenu.locator('ion-item');
+    await expect.poll(() => icons.count()).toBe(7);
+    await expect.poll(() => icons.locator('svg').count()).toBe(7);
+    expect((await iconMenu.locator('ion-list').innerText()).trim()).toBe('');
+    await icons.nth(1).click();
+    await expect.poll(() => iconMenu.isVisible()).toBe(false);
     // A coordinate that is no number is refused under its field, and nothing is sent.
     const lat = editor.locator('ion-input').filter({ hasText: 'ละติจูด' }).locator('input');
     const pressed = await lat.inputValue();
@@ -246,10 +257,12 @@ describe('map editing', () => {
     await editor.getByRole('button', { name: 'บันทึกสถานที่' }).click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => pinNames(admin.page)).toContain(added);
-    const { rows } = await backend.current.db.query<{ photo_path: string; id: string }>(
-      'select id, photo_path from public.qor_places where name = $1',
-      [added],
-    );
+    const { rows } = await backend.current.db.query<{
+      photo_path: string;
+      id: string;
+      icon: string;
+    }>('select id, photo_path, icon from public.qor_places where name = $1', [added]);
+    expect(rows[0]!.icon).toBe('food');
     expect(rows[0]!.photo_path).toMatch(new RegExp(`^places/${rows[0]!.id}/\\d+\\.jpg$`));
     await goBack(admin.page);
 

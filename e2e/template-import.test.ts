@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { expectAccessible } from './a11y';
+import { inlineFontFaces } from './font-faces';
 import { startE2eBackend, type E2eBackend } from './backend';
 import {
   button,
@@ -48,6 +49,8 @@ const phones: Phone[] = [];
 let owner: Phone;
 let member: Phone;
 let straight: TimetablePhoto;
+/** The same week printed in Sarabun, the looped face most schools print in. */
+let looped: TimetablePhoto;
 /** The code the owner named in the first import, and its cell. */
 let named: PhotoCell;
 const requests: string[] = [];
@@ -60,6 +63,8 @@ beforeAll(async () => {
   phones.push(owner, member);
   owner.context.on('request', (request) => requests.push(request.url()));
   straight = await timetablePhoto(owner.page, { times, cells, warp: false });
+  await owner.page.addStyleTag({ content: inlineFontFaces('@fontsource/sarabun', [400, 700]) });
+  looped = await timetablePhoto(owner.page, { times, cells, warp: false, font: 'Sarabun' });
 }, 120_000);
 
 afterAll(async () => {
@@ -217,8 +222,8 @@ describe('photo import on the device', () => {
       warp: true,
     });
     await startImport(page, jpegFile(warped, 'timetable-2.jpg'));
-    // A hand-held photo: no frame found; the corners are dragged onto the table.
-    await text(page, 'ปรับมุมให้ตรงเส้นขอบตาราง').waitFor(waiting);
+    // A hand-held photo: the turned frame is found; the corners are then dragged onto it exactly.
+    await text(page, 'พบเส้นตารางแล้ว · ตรวจกรอบก่อนแยกภาพ').waitFor(waiting);
     await settle(page);
     const handles = page.locator('.qor-ocr-handle');
     for (let i = 0; i < 4; i++) {
@@ -262,6 +267,40 @@ describe('photo import on the device', () => {
       [roomId],
     );
     expect(after.rows.length).toBe(before.rows.length);
+  }, 240_000);
+
+  test('a timetable printed in a looped font is read with its codes, teachers and rooms', async () => {
+    const page = owner.page;
+    await startImport(page, jpegFile(looped, 'timetable-sarabun.jpg'));
+    await text(page, 'พบเส้นตารางแล้ว · ตรวจกรอบก่อนแยกภาพ').waitFor(waiting);
+    await page.locator('[data-key="split-table"]').click();
+    await text(page, 'ช่วง 1/4 · คาบ 1–3').waitFor(waiting);
+    await scanAllStrips(page);
+    await text(page, 'รหัสที่อ่านได้ → ชื่อวิชา / กิจกรรม').waitFor(waiting);
+    await button(page, 'ถัดไป · ตรวจและแก้แต่ละคาบ').click();
+    await text(page, 'ตรวจตารางก่อนเผยแพร่').waitFor(waiting);
+    await checkScreen(page, 'review of a looped font');
+    // Every cell's lines, each in its day's rows: code (or the name it was given), teacher, room.
+    const dayNames = ['จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์'];
+    let exact = 0;
+    const misread: string[] = [];
+    for (const cell of cells) {
+      const day = page.getByRole('button', { name: new RegExp(`^${dayNames[cell.weekday - 1]}`) });
+      await day.click();
+      await expect.poll(() => day.getAttribute('aria-pressed')).toBe('true');
+      // The day's rows are the last list: the one sliding out may still be in the page.
+      const rows = page.locator('.qor-review-rows').last().locator('.qor-review-row');
+      const shown = (await rows.nth(cell.period - 1).textContent()) ?? '';
+      const [code, teacher, room] = cell.lines;
+      const subject = cell === named ? 'คณิตศาสตร์' : code!;
+      if ([subject, teacher!, room!].every((line) => shown.includes(line))) exact++;
+      else misread.push(shown);
+    }
+    expect(exact, `cells read whole; misread: ${misread.join(' | ')}`).toBeGreaterThanOrEqual(
+      cells.length - 1,
+    );
+    await page.locator('.ion-page').last().getByRole('button', { name: 'กลับ' }).click();
+    await text(page, 'ตรวจตารางก่อนเผยแพร่').waitFor({ state: 'detached' });
   }, 240_000);
 
   test('a room that goes away during the review gets nothing', async () => {

@@ -2,7 +2,7 @@
 // in Chromium (in the app's own Thai font unless told otherwise) and then "photographed": our
 // own perspective warp and turn, uneven light, noise, and a JPEG whose EXIF tag turns it upright.
 import type { Page } from 'playwright-core';
-import { withExifOrientation } from '#/platform/image-codec/test-pictures';
+import { withExifOrientation } from '#/imaging/test-pictures';
 
 export interface PhotoCell {
   readonly weekday: number;

@@ -1,6 +1,6 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { ocrAssetFiles } from '../src/scan/ocr/ocr-asset-files';
+import { ocrAssetFiles } from '../src/ocr/engine/ocr-asset-files';
 
 const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',

@@ -1,8 +1,16 @@
 // The AI path's preparation in Chromium, on the page's thread and in the image worker, for the
 // benchmark to drive: photos drawn here, jobs timed here.
-import { workerImageJobs } from '#/scan';
-import { GeminiSplitPlan, prepareGeminiOverview, prepareGeminiSplit } from '#/scan/gemini';
+import { provideAppImageWorker } from '#/app/image-worker';
+import { workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
+import {
+  GeminiSplitPlan,
+  prepareGeminiOverview,
+  prepareGeminiSplit,
+  type GeminiImageJobs,
+} from '#/scan/gemini';
 import { imageCodec } from '#/platform/image-codec';
+
+provideAppImageWorker();
 
 const photos = new Map<string, Uint8Array>();
 
@@ -39,7 +47,7 @@ const plan = () => {
   return manual.toJson();
 };
 
-let jobs: ReturnType<typeof workerImageJobs> | null = null;
+let jobs: ImageJobRunner<GeminiImageJobs> | null = null;
 
 /** Runs one job; answers its milliseconds. */
 async function run(
@@ -50,7 +58,7 @@ async function run(
   const bytes = photos.get(photo)!;
   const started = performance.now();
   if (where === 'worker') {
-    jobs ??= workerImageJobs();
+    jobs ??= workerImageJobs<GeminiImageJobs>();
     if (job === 'overview') await jobs.run('prepareGeminiOverview', bytes);
     else await jobs.run('prepareGeminiSplit', { bytes, plan: plan() });
   } else {

@@ -3,12 +3,15 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { openReducedPosterScanner } from '#/calendar/reduced-poster';
-import { applyQorTheme, qorIonicConfig } from '#/home/theme';
-import { OverlayHost } from '#/home/ui';
-import { workerImageJobs } from '#/scan';
+import { applyQorTheme, qorIonicConfig } from '#/ui/theme';
+import { OverlayHost } from '#/ui/kit';
+import { provideAppImageWorker } from '#/app/image-worker';
+import type { PosterImageJobs } from '#/calendar/poster-image';
+import { workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
+provideAppImageWorker();
 setupIonicReact(qorIonicConfig);
 applyQorTheme();
 createRoot(document.getElementById('root')!).render(
@@ -18,7 +21,7 @@ createRoot(document.getElementById('root')!).render(
 );
 
 const frame = { left: 0.13, right: 0.93, top: 0.3, bottom: 0.9 };
-let jobs: ReturnType<typeof workerImageJobs> | null = null;
+let jobs: ImageJobRunner<PosterImageJobs> | null = null;
 
 function decode(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -27,7 +30,7 @@ function decode(base64: string): Uint8Array {
 /** One preparation of the photo in the image worker; answers its milliseconds. */
 async function prepare(photo: string): Promise<number> {
   const bytes = decode(photo);
-  jobs ??= workerImageJobs();
+  jobs ??= workerImageJobs<PosterImageJobs>();
   const started = performance.now();
   await jobs.run('prepareReducedImage', { bytes, ...frame });
   return performance.now() - started;

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+// eslint-disable-next-line no-restricted-imports -- shared with the server functions, which have no import alias
+import { nestsDeeperThan } from '../../supabase/functions/_shared/json-depth.ts';
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {
@@ -96,19 +98,6 @@ export function parseJson(body: Buffer): unknown {
   const value = JSON.parse(text) as unknown;
   if (nestsDeeperThan(value, MAX_JSON_DEPTH)) throw new JsonTooDeep();
   return value;
-}
-
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  while (pending.length > 0) {
-    const [item, depth] = pending.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth >= limit) return true;
-    for (const inner of Array.isArray(item) ? item : Object.values(item)) {
-      if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
-    }
-  }
-  return false;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { storedSession } from '#/core/backend';
-import { closeAllOverlays, viewOnDemand } from '#/home/ui';
+import { closeAllOverlays, viewOnDemand } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { secureStore } from '#/platform/secure-store';
 import type { AccountGateState } from './account-gate-controller';

@@ -3,7 +3,7 @@ import { logOutOutline, personCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppControlApi } from '#/core/app-control-api';
 import { secureStore } from '#/platform/secure-store';
-import { Button, Icon, PageHeader, showAlert, showSnackBar, type PageHandle } from '#/home/ui';
+import { Button, Icon, PageHeader, showAlert, showSnackBar, type PageHandle } from '#/ui/kit';
 import { AccountSignOut, signInMethod, userDataText } from './account-page-logic';
 import { deleteTicket } from './device-data';
 import { signOutHere } from './live-account-ports';

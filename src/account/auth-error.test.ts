@@ -1,10 +1,11 @@
+import { loadRefusalTexts } from '#/core/backend';
 import {
   AuthApiError,
   AuthRetryableFetchError,
   AuthSessionMissingError,
   AuthWeakPasswordError,
 } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, NetworkError } from '#/core/backend';
 import {
   authError,
@@ -14,6 +15,9 @@ import {
   tooOftenText,
   weakPasswordText,
 } from './auth-error';
+
+// The Thai texts of refusals come with the back-end client, which these tests do not start.
+beforeAll(() => loadRefusalTexts());
 
 describe('authError', () => {
   it.each([

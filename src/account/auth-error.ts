@@ -1,5 +1,5 @@
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-import { BackendError, refusalText } from '#/core/backend';
+import { BackendError, refusalMessage } from '#/core/backend';
 
 export const noConnectionText = 'เชื่อมต่อไม่ได้ ตรวจอินเทอร์เน็ตแล้วลองอีกครั้ง';
 export const tooOftenText = 'ขอลิงก์ถี่เกินไป รอสักครู่แล้วลองใหม่';
@@ -19,9 +19,9 @@ export function authAnswer(
   // A retryable failure without a status never reached the service.
   if (isAuthRetryableFetchError(error) && (error.status ?? 0) === 0) return null;
   const status = error.status ?? null;
-  // The client's own "no session" failure carries no code: it reads as signed out.
-  const code = error.code ?? (error.name === 'AuthSessionMissingError' ? 'session_not_found' : '');
-  return { status, code, message: refusalText(error.message, code, status) };
+  // A failure of the client's own has no code; its name says as much.
+  const code = error.code ?? error.name;
+  return { status, code, message: refusalMessage(error.message, code, status) };
 }
 
 /** The recovery pages' Thai text for a failure of the authentication service. */

@@ -1,6 +1,6 @@
 import { eye, eyeOff } from 'ionicons/icons';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Icon } from '#/home/ui';
+import { Icon } from '#/ui/kit';
 
 /** A controller's state in a view; the controller lives as long as the view. */
 export function useController<

@@ -1,5 +1,5 @@
-import type { PageHandle } from '#/home/ui';
-import { Button } from '#/home/ui';
+import type { PageHandle } from '#/ui/kit';
+import { Button } from '#/ui/kit';
 import { AuthStep, Field, Note, Step, useController } from './auth-pieces';
 import { requestPasswordReset } from './live-account-ports';
 import { ForgotPasswordController } from './recovery-controllers';

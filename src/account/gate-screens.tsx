@@ -1,5 +1,5 @@
 import { calendarOutline, mapOutline, personCircleOutline, qrCodeOutline } from 'ionicons/icons';
-import { Button, Icon, pageOnDemand } from '#/home/ui';
+import { Button, Icon, pageOnDemand } from '#/ui/kit';
 import type {
   AccountGateController,
   AccountGateState,

@@ -2,7 +2,7 @@ import { backendFailure, backendSettings, ClientBuild, connectedClient } from '#
 import { deepLinks } from '#/platform/deep-links';
 import { openExternal } from '#/platform/links';
 import { secureStore } from '#/platform/secure-store';
-import { showAlert } from '#/home/ui';
+import { showAlert } from '#/ui/kit';
 import { currentSession } from './live-gate-ports';
 import type { SignInPorts } from './sign-in-controller';
 

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { pageOnDemand } from '#/home/ui';
+import { pageOnDemand } from '#/ui/kit';
 import { activeGate } from './active-gate';
 import { currentSession } from './live-gate-ports';
 

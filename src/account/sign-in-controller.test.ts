@@ -1,5 +1,6 @@
+import { loadRefusalTexts } from '#/core/backend';
 import { AuthApiError, AuthRetryableFetchError, type User } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '#/platform/secure-store';
 import { transferGuestKey, transferKey } from './device-data';
 import {
@@ -11,6 +12,9 @@ import {
   type SignInPorts,
   usernameRuleText,
 } from './sign-in-controller';
+
+// The Thai texts of refusals come with the back-end client, which these tests do not start.
+beforeAll(() => loadRefusalTexts());
 
 function fixture(options: { guest?: boolean; choice?: 'import' | 'decline' | null } = {}) {
   const calls: string[] = [];

@@ -11,10 +11,14 @@ import {
   type ClassAlert,
 } from '#/core/reminders';
 import { cacheSchedule } from '#/core/schedule-cache';
-import { isoLocalText } from '#/core/school-time';
+import { isoLocalText, schoolInstant } from '#/core/school-time';
 import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
 import { Preferences } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences/memory-storage';
+
+/** A scheduled instant as the school's wall-clock time. */
+const wallClock = (at: Temporal.Instant | undefined) =>
+  at?.toZonedDateTimeISO(schoolZone).toPlainDateTime();
 
 // Monday 6 January 2025.
 const monday = Temporal.PlainDateTime.from('2025-01-06T07:00:00');
@@ -280,10 +284,10 @@ describe('scheduleNotices', () => {
         bigText: 'อีก 10 นาทีเริ่มคาบ คณิต\n09:00–10:00 · ตึก 1 · ห้อง 101 · ครูเอ',
         smallIcon: 'ic_notification',
       },
-      at: Temporal.PlainDateTime.from('2025-01-06T08:50'),
+      at: schoolInstant(Temporal.PlainDateTime.from('2025-01-06T08:50')),
       mode: 'inexactAllowWhileIdle',
     });
-    expect(scheduled.at(-1)?.at.toString()).toBe('2025-01-13T10:50:00');
+    expect(wallClock(scheduled.at(-1)?.at)?.toString()).toBe('2025-01-13T10:50:00');
     expect(storage.data.get('scheduledCount')).toBe('8');
     expect(storage.data.get('noticeThrough')).toBe('2025-01-13T10:50:00.000');
     const signature = JSON.parse(storage.data.get('noticeSignature')!) as {
@@ -339,7 +343,7 @@ describe('scheduleNotices', () => {
       expect(fake.calls).toContain('schedule');
     }
     expect(fake.scheduled.size).toBe(7);
-    expect(fake.scheduled.get(1)?.at.hour).toBe(9);
+    expect(wallClock(fake.scheduled.get(1)?.at)?.hour).toBe(9);
   });
 
   it('with both switches off cancels everything and records an empty plan', async () => {
@@ -356,7 +360,7 @@ describe('scheduleNotices', () => {
   it('follows the lead time of the room stored by the other context', async () => {
     storage.externalWrite('roomInfo', JSON.stringify({ id: 'r1', notice_minutes: 15 }));
     await run();
-    expect(fake.scheduled.get(1)?.at.toString()).toBe('2025-01-06T08:45:00');
+    expect(wallClock(fake.scheduled.get(1)?.at)?.toString()).toBe('2025-01-06T08:45:00');
     expect(fake.scheduled.get(1)?.body).toMatch(/^อีก 15 นาทีเริ่มคาบ/);
   });
 
@@ -367,7 +371,7 @@ describe('scheduleNotices', () => {
       if (method === 'cancelAllPending') nowMs += 1_000; // ... and has begun before the hand-over.
     };
     await run();
-    expect(fake.scheduled.get(1)?.at.toString()).toBe('2025-01-06T09:50:00');
+    expect(wallClock(fake.scheduled.get(1)?.at)?.toString()).toBe('2025-01-06T09:50:00');
     expect(fake.scheduled.size).toBe(7);
     expect(storage.data.get('scheduledCount')).toBe('7');
     expect(JSON.parse(storage.data.get('noticeSignature')!).plan[0][0]).toBe(

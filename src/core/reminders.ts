@@ -268,7 +268,7 @@ function requestsFor(
     title: alert.title,
     body: alert.body,
     details: noticeDetailsFor(alert.body),
-    at: alert.time,
+    at: schoolInstant(alert.time),
     mode,
   }));
 }

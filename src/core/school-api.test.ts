@@ -17,7 +17,7 @@ import {
   quadrantColours,
   quadrantPicture,
   withExifOrientation,
-} from '#/platform/image-codec/test-pictures';
+} from '#/imaging/test-pictures';
 import { setImagePicker } from '#/platform/image-picker';
 import { FakeImagePicker } from '#/platform/image-picker/fake-image-picker';
 import { setPreferenceStorage } from '#/platform/preferences';

@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { withExifOrientation } from '#/platform/image-codec/test-pictures';
+import { withExifOrientation } from './test-pictures';
 import { crop, pad } from './crop-pad';
 import { luminance, toGrey } from './luminance';
 import { readPictureSize } from './picture-size';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits, parsePeriodTime, parseTimetable } from './cell-parser';
-import { ScanCellStatus } from './parsed-timetable';
+import { ScanCellStatus } from '#/core/parsed-timetable';
 
 describe('parsePeriodTime', () => {
   it.each([
@@ -115,5 +115,70 @@ describe('parseTimetable cells', () => {
       [2, [560, 610]],
     ]);
     expect(result.sourceCells.map((c) => c.period)).toEqual([3, 12]);
+  });
+});
+
+describe('parseTimetable mends what the engine misread', () => {
+  const times = ['8.30-9.20'];
+  const note = (text: string) => `วันจันทร์ คาบ 1: ${text}`;
+  const one = (text: string, others: readonly string[] = []) =>
+    parseTimetable(times, [
+      { weekday: 1, period: 1, text },
+      ...others.map((t, i) => ({ weekday: 2, period: i + 1, text: t })),
+    ]);
+
+  it.each([
+    {
+      name: 'a code letter read as its Latin look-alike',
+      text: 'A31101\nครูสมศรี\n321',
+      lesson: { subject: 'ค31101', teacher: 'ครูสมศรี', classroom: '321' },
+      warnings: [note('อ่านรหัสได้ "A31101" แก้เป็น ค31101 ตรวจรหัสวิชาจากรูปต้นฉบับ')],
+    },
+    {
+      name: 'a code letter read as a digit',
+      text: '331221\nครูวิไล\nSDL',
+      lesson: { subject: 'ว31221', teacher: 'ครูวิไล', classroom: 'SDL' },
+      warnings: [note('อ่านรหัสได้ "331221" แก้เป็น ว31221 ตรวจรหัสวิชาจากรูปต้นฉบับ')],
+    },
+    {
+      name: 'a genuine Latin code, kept and noted as no code',
+      text: 'I30201\nครูสมศรี\n321',
+      lesson: { subject: 'I30201', teacher: 'ครูสมศรี', classroom: '321' },
+      warnings: [note('ตรวจชื่อวิชา/กิจกรรมจากรูปต้นฉบับ')],
+    },
+    {
+      name: 'a Latin room read with Thai look-alikes',
+      text: 'ว31221\nครูวิไล\n6อพ1',
+      lesson: { subject: 'ว31221', teacher: 'ครูวิไล', classroom: 'COM1' },
+      warnings: [note('อ่านห้องได้ "6อพ1" แก้เป็น COM1 ตรวจห้องเรียนจากรูปต้นฉบับ')],
+    },
+    {
+      name: 'sara am as nikhahit and sara aa, and a line of stray marks',
+      text: 'บ\u0e4d\u0e32เพ็ญประโยชน์\n\u0e48 \u0e49\nครูอ\u0e4d\u0e32ไพ\n112',
+      lesson: { subject: 'บำเพ็ญประโยชน์', teacher: 'ครูอำไพ', classroom: '112' },
+      warnings: [note('ตรวจชื่อวิชา/กิจกรรมจากรูปต้นฉบับ')],
+    },
+  ])('$name', ({ text, lesson, warnings }) => {
+    const result = one(text);
+    expect(result.lessons[0]).toMatchObject(lesson);
+    expect(result.warnings).toEqual(warnings);
+  });
+
+  it('sends a cell with words the engine doubted to the reviewer, naming them', () => {
+    const result = parseTimetable(times, [
+      { weekday: 1, period: 1, text: 'ค31101\nครูสมศรี\n321', doubtful: ['ครูสมศรี', '321'] },
+    ]);
+    expect(result.lessons[0]).toMatchObject({ subject: 'ค31101', teacher: 'ครูสมศรี' });
+    expect(result.warnings).toEqual([note('อ่านไม่ชัด: ครูสมศรี 321 ตรวจกับรูปต้นฉบับ')]);
+  });
+
+  it('puts back the title "ครู" that lost its vowel when the timetable writes its teachers so', () => {
+    const titled = one('ค31101\nครนิด\n321', ['ว31221\nครูสมศรี\n322']);
+    expect(titled.lessons[0]!.teacher).toBe('ครูนิด');
+    expect(titled.warnings).toEqual([note('อ่านชื่อครูได้ "ครนิด" แก้เป็น ครูนิด ตรวจชื่อครูจากรูปต้นฉบับ')]);
+    // A school that writes bare names keeps a name that begins with "คร".
+    const bare = one('ค31101\nครองศักดิ์\n321', ['ว31221\nสมศรี\n322']);
+    expect(bare.lessons[0]!.teacher).toBe('ครองศักดิ์');
+    expect(bare.warnings).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import { dayNames, Lesson } from '#/core/models';
+import { normalizeThaiText } from '#/core/thai-text';
+import { isJunkLine, mendCode, mendRoom, mendTeacherTitle, teacherTitle } from './cell-mends';
 import {
   cellKey,
   ScanCellStatus,
@@ -6,7 +8,7 @@ import {
   type OcrCell,
   type ParsedTimetable,
   type PeriodTime,
-} from './parsed-timetable';
+} from '#/core/parsed-timetable';
 import { scanTexts } from './scan-texts';
 
 /** Replaces each Thai digit ๐–๙ by the ASCII digit of the same value; nothing else changes. */
@@ -35,22 +37,51 @@ interface CellReading {
   readonly classroom: string;
   readonly hasCode: boolean;
   readonly roomDoubted: boolean;
+  /** Notes on what was mended from a look-alike, for the reviewer. */
+  readonly mends: readonly string[];
 }
 
+/** Which of the reader's mends the parser applies: all of them, unless a bench weighs each. */
+export interface CellMends {
+  /** Thai spellings that render alike in one form, and lines of stray marks dropped. */
+  readonly text: boolean;
+  readonly code: boolean;
+  readonly room: boolean;
+  readonly teacher: boolean;
+  /** A note for each cell whose words the engine doubted. */
+  readonly doubts: boolean;
+}
+
+export const allMends: CellMends = Object.freeze({
+  text: true,
+  code: true,
+  room: true,
+  teacher: true,
+  doubts: true,
+});
+
 /** Subject, teacher and classroom of one cell's text. */
-export function readCellText(text: string): CellReading {
-  const lines = normalizeDigits(text)
+export function readCellText(text: string, mend: CellMends = allMends): CellReading {
+  const digits = normalizeDigits(text);
+  const lines = (mend.text ? normalizeThaiText(digits) : digits)
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '');
+    .filter((line) => line !== '' && !(mend.text && isJunkLine(line)));
+  const mends: string[] = [];
   let subject = lines[0] ?? '';
   // The lines after the last one the code touched; a code split over two lines uses both.
   let rest = lines.slice(1);
   const joined = lines.join(' ');
-  const match = courseCode.exec(joined);
+  const found = courseCode.exec(joined);
+  const mended = found === null && mend.code ? mendCode(joined) : null;
+  const match =
+    found !== null
+      ? { code: found[0].replace(/\s/g, ''), index: found.index, length: found[0].length }
+      : mended;
+  if (mended !== null) mends.push(scanTexts.codeMended(mended.read, mended.code));
   if (match !== null) {
-    subject = match[0].replace(/\s/g, '');
-    const end = match.index + match[0].length;
+    subject = match.code;
+    const end = match.index + match.length;
     let lineEnd = 0;
     let lastLine = 0;
     for (let i = 0; i < lines.length; i++) {
@@ -64,8 +95,10 @@ export function readCellText(text: string): CellReading {
   let roomDoubted = false;
   if (rest.length > 0) {
     const candidate = rest[rest.length - 1]!.replaceAll(' ', '').toUpperCase();
-    if (roomPattern.test(candidate)) {
-      classroom = candidate;
+    const room = roomPattern.test(candidate) ? candidate : mend.room ? mendRoom(candidate) : null;
+    if (room !== null) {
+      if (room !== candidate) mends.push(scanTexts.roomMended(rest[rest.length - 1]!, room));
+      classroom = room;
       rest = rest.slice(0, -1);
     } else if (rest.length >= 2) {
       classroom = rest[rest.length - 1]!;
@@ -73,7 +106,24 @@ export function readCellText(text: string): CellReading {
       rest = rest.slice(0, -1);
     }
   }
-  return { subject, teacher: rest.join(' '), classroom, hasCode: match !== null, roomDoubted };
+  return {
+    subject,
+    teacher: rest.join(' '),
+    classroom,
+    hasCode: match !== null,
+    roomDoubted,
+    mends,
+  };
+}
+
+/**
+ * Whether the timetable writes its teachers "ครู" and a name: most of its teacher lines begin
+ * so. Only then is a line that lost the title's vowel ("ครนิด") mended.
+ */
+function writesTeacherTitle(readings: readonly CellReading[]): boolean {
+  const teachers = readings.map((r) => r.teacher).filter((t) => t !== '');
+  const titled = teachers.filter((t) => t.startsWith(teacherTitle)).length;
+  return titled > 0 && titled * 2 >= teachers.length;
 }
 
 /**
@@ -84,20 +134,28 @@ export function readCellText(text: string): CellReading {
 export function parseTimetable(
   times: readonly string[],
   cells: readonly OcrCell[],
+  mend: CellMends = allMends,
 ): ParsedTimetable {
   const parsedTimes = times.map(parsePeriodTime);
   const lessons: Lesson[] = [];
   const warnings: string[] = [];
   const sourceCells: OcrCell[] = [];
-  for (const cell of cells) {
-    const reading = readCellText(cell.text);
+  const readings = cells.map((cell) => readCellText(cell.text, mend));
+  const titled = mend.teacher && writesTeacherTitle(readings);
+  for (const [k, cell] of cells.entries()) {
+    const reading = readings[k]!;
     const note = (text: string) =>
       warnings.push(`วัน${dayNames[cell.weekday - 1] ?? ''} คาบ ${cell.period}: ${text}`);
+    const teacher = (titled ? mendTeacherTitle(reading.teacher) : null) ?? reading.teacher;
     if (reading.roomDoubted) note(scanTexts.checkPlace);
     const time = parsedTimes[cell.period - 1] ?? null;
     if (time === null) note(scanTexts.timeUnread);
     if (!reading.hasCode) note(scanTexts.checkSubject);
     if (reading.hasCode && reading.classroom === '') note(scanTexts.checkClassroom);
+    for (const mended of reading.mends) note(mended);
+    if (teacher !== reading.teacher) note(scanTexts.teacherMended(reading.teacher, teacher));
+    if (mend.doubts && cell.doubtful !== undefined && cell.doubtful.length > 0)
+      note(scanTexts.doubtfulText(cell.doubtful.join(' ')));
     lessons.push(
       new Lesson({
         weekday: cell.weekday,
@@ -105,7 +163,7 @@ export function parseTimetable(
         startMinute: time?.[0] ?? 0,
         endMinute: time?.[1] ?? 0,
         subject: reading.subject,
-        teacher: reading.teacher,
+        teacher,
         building: '',
         classroom: reading.classroom,
       }),

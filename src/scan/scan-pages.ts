@@ -1,6 +1,6 @@
 import type { Lesson } from '#/core/models';
 import type { ImportReviewPageArgs } from './import-review';
-import type { ParsedTimetable } from './parsed-timetable';
+import type { ParsedTimetable } from '#/core/parsed-timetable';
 
 // Each page's code loads when the page is first opened.
 

@@ -5,6 +5,13 @@ export const scanTexts = Object.freeze({
   timeUnread: 'อ่านเวลาไม่ได้ ต้องกำหนดเวลาเอง',
   checkSubject: 'ตรวจชื่อวิชา/กิจกรรมจากรูปต้นฉบับ',
   checkClassroom: 'ตรวจห้องเรียนจากรูปต้นฉบับ',
+  codeMended: (read: string, code: string) =>
+    `อ่านรหัสได้ "${read}" แก้เป็น ${code} ตรวจรหัสวิชาจากรูปต้นฉบับ`,
+  roomMended: (read: string, room: string) =>
+    `อ่านห้องได้ "${read}" แก้เป็น ${room} ตรวจห้องเรียนจากรูปต้นฉบับ`,
+  teacherMended: (read: string, teacher: string) =>
+    `อ่านชื่อครูได้ "${read}" แก้เป็น ${teacher} ตรวจชื่อครูจากรูปต้นฉบับ`,
+  doubtfulText: (words: string) => `อ่านไม่ชัด: ${words} ตรวจกับรูปต้นฉบับ`,
 
   // Strip session.
   invalidStrip: 'Invalid strip',
@@ -59,8 +66,3 @@ export const scanTexts = Object.freeze({
   confirmEmptyYes: 'ยืนยันช่องว่าง',
   originalPhotoTitle: 'รูปตารางต้นฉบับ',
 });
-
-/** The prefix of a format error's full text. */
-export const formatErrorPrefix = 'FormatException: ';
-/** The prefix of a state error's full text. */
-export const stateErrorPrefix = 'Bad state: ';

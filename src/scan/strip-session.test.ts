@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScanCellStatus } from './parsed-timetable';
-import { fullFailureText } from './scan-errors';
+import { ScanCellStatus } from '#/core/parsed-timetable';
+import { fullFailureText } from '#/ocr/scan-errors';
 import { StripOcrSession } from './strip-session';
 
 function headerTimes(strip: number): Map<number, string> {

@@ -4,9 +4,9 @@ import {
   type CellKey,
   type OcrCell,
   type ParsedTimetable,
-} from './parsed-timetable';
+} from '#/core/parsed-timetable';
 import { parseTimetable } from './cell-parser';
-import { ArgumentError, StateError } from './scan-errors';
+import { ArgumentError, StateError } from '#/ocr/scan-errors';
 import { scanTexts } from './scan-texts';
 
 /** The periods of strip 0–3: 1–3, 4–6, 7–9 and 10 alone. */

@@ -86,12 +86,20 @@ const signed = `${origin}/storage/v1/object/sign/qor-apk-updates/${release}/${as
 
 describe('ApkTransfer', () => {
   it('streams the package to its final name with progress, after its size and digest matched', async () => {
-    route = send(body);
+    // The second half goes out once the first has been reported, so progress comes per chunk.
+    let firstSeen!: () => void;
+    const reported = new Promise<void>((resolve) => (firstSeen = resolve));
+    route = (res) => {
+      res.writeHead(200, { 'content-length': String(body.length) });
+      res.write(body.subarray(0, 1000));
+      void reported.then(() => res.end(body.subarray(1000)));
+    };
     const seen: [number, number][] = [];
     const final = join(folder, 'nested', `${assetId}.apk`);
-    await transfer().download(signed, asset(), final, (received, total) =>
-      seen.push([received, total]),
-    );
+    await transfer().download(signed, asset(), final, (received, total) => {
+      seen.push([received, total]);
+      firstSeen();
+    });
     expect(new Uint8Array(await readFile(final))).toEqual(body);
     expect(await readdir(join(folder, 'nested'))).toEqual([`${assetId}.apk`]);
     expect(seen.at(-1)).toEqual([body.length, body.length]);

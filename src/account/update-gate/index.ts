@@ -1,3 +1,9 @@
+import { onDemand } from '#/ui/kit';
+
+export { AppUpdateGate } from './app-update-gate';
+
+/** The tools menu's "ตรวจอัปเดตแอป": the manual check of the gate now standing. */
+export const checkUpdates = onDemand(() => import('./gate-session').then((m) => m.checkUpdates));
 export {
   UpdateGateController,
   type GatePolicyApi,

@@ -111,6 +111,8 @@ describe('the report form', () => {
       detail: 'บอกข้อมูลที่ถูกต้องหรืออธิบายสิ่งที่พบ',
     });
     expect({ sent, asked }).toEqual({ sent: [], asked: [] });
+    controller.setField('name', 'ต้น');
+    expect(Object.keys(controller.getSnapshot().errors)).toEqual(['title', 'detail']);
   });
 
   it('refuses at send a text that fitted before the header grew', async () => {

@@ -142,8 +142,10 @@ export class CreateReportController extends PageStore<CreateReportState> {
     return `${who}จะเห็นรายละเอียด${photo} พร้อมข้อมูลเครื่องที่แสดงด้านล่าง`;
   }
 
+  /** A field's text; its message from the last send goes until the next one. */
   setField(name: FormField, value: string): void {
-    this.set({ [name]: value });
+    const { [name]: _shown, ...errors } = this.getSnapshot().errors;
+    this.set({ [name]: value, errors });
   }
 
   setCategory(category: string): void {

@@ -5,7 +5,9 @@
 export {
   decodeReducedSize,
   maxReducedPixels,
+  posterImageJobs,
   prepareReducedImage,
   reducedImageTexts,
+  type PosterImageJobs,
   type ReducedImageRequest,
 } from './prepare-reduced-image';

@@ -6,8 +6,9 @@ import {
   rgbaImage,
   type RgbaImage,
 } from '#/imaging';
+import type { ImageJobTable } from '#/ocr/image-jobs';
 import type { ImageCodec } from '#/platform/image-codec';
-import { FormatError } from '#/scan/scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 
 export const maxReducedPixels = 32_000_000;
 
@@ -99,3 +100,7 @@ export async function prepareReducedImage(
   if (width < 1200) out = resizeCubic(out, width * 2, height * 2);
   return encodePng(out);
 }
+
+/** The poster reader's job that the image worker runs. */
+export const posterImageJobs = { prepareReducedImage } satisfies ImageJobTable;
+export type PosterImageJobs = typeof posterImageJobs;

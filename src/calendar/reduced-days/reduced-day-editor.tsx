@@ -7,14 +7,14 @@ import {
   IonList,
   IonProgressBar,
 } from '@ionic/react';
-import { IonInput } from '#/home/late-controls';
+import { IonInput } from '#/ui/late-controls';
 import { addOutline, closeOutline, cloudUploadOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { clock, dayNames, type JsonMap } from '#/core/models';
 import type { ReducedSlot } from '#/core/reduced-times';
 import { SchoolApi } from '#/core/school-api';
 import { openReducedPosterScanner } from '#/calendar/reduced-poster';
-import { PhotoZoom, ReducedBadge, SchoolPhoto } from '#/home/schedule-views';
+import { PhotoZoom, ReducedBadge, SchoolPhoto } from '#/ui/schedule-views';
 import {
   PageHeader,
   pushPage,
@@ -25,7 +25,7 @@ import {
   showSnackBar,
   useObjectUrl,
   type PageHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import {
   ReducedDayEditorController,
   type ReducedDayEditorArgs,

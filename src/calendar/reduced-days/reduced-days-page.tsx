@@ -14,7 +14,7 @@ import type { Lesson } from '#/core/models';
 import { readCachedSchedule } from '#/core/schedule-cache';
 import { parseDateKey, schoolToday } from '#/core/school-time';
 import { showDatePicker } from '#/home/timetable-actions';
-import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
 import { openReducedDayEditor } from './reduced-day-editor';

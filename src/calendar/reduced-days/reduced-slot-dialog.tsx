@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from '#/home/late-controls';
+import { IonInput } from '#/ui/late-controls';
 import { timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock } from '#/core/models';
 import type { ReducedSlot } from '#/core/reduced-times';
 import { pickTime } from '#/home/lesson-editor';
-import { showDialog, usePageContext, type OverlayHandle } from '#/home/ui';
+import { showDialog, usePageContext, type OverlayHandle } from '#/ui/kit';
 import { pickerStart, slotOfDialog } from './reduced-slot-form';
 
 /** "แก้เวลาคาบ" for one slot: the edited slot, or none when cancelled. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReducedSlot } from '#/core/reduced-times';
-import { FormatError } from '#/scan';
+import { FormatError } from '#/ocr/scan-errors';
 import {
   readFailurePrefix,
   ReducedPosterController,

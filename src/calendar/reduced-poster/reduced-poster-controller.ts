@@ -1,4 +1,4 @@
-import { fullFailureText } from '#/scan';
+import { fullFailureText } from '#/ocr/scan-errors';
 import type { ReducedOcrResult } from './reduced-ocr-result';
 import { acceptsSpan, defaultFrame, type Hundredths } from './reduced-poster-frame';
 

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { decodeReducedSize } from '#/calendar/poster-image';
-import { PhotoZoom } from '#/home/schedule-views';
-import { PageHeader, pushPage, useObjectUrl, type PageHandle } from '#/home/ui';
-import { loadAppOcrService, workerImageJobs, type OcrService } from '#/scan';
+import { decodeReducedSize, type PosterImageJobs } from '#/calendar/poster-image';
+import { PhotoZoom } from '#/ui/schedule-views';
+import { PageHeader, pushPage, useObjectUrl, type PageHandle } from '#/ui/kit';
+import { loadAppOcrService, type OcrService } from '#/ocr/engine';
+import { workerImageJobs } from '#/ocr/image-jobs';
 import { parseReducedHocr } from './reduced-hocr';
 import type { ReducedOcrResult } from './reduced-ocr-result';
 import { reducedOcrSetting } from './reduced-ocr-setting';
@@ -24,7 +25,7 @@ export function openReducedPosterScanner(bytes: Uint8Array): Promise<ReducedOcrR
  * workers end with the page and start again if a remounted page reads once more.
  */
 function createScanner(bytes: Uint8Array, page: PageHandle<ReducedOcrResult>) {
-  const jobs = workerImageJobs();
+  const jobs = workerImageJobs<PosterImageJobs>();
   let ocr: Promise<OcrService> | null = null;
   const engine = (): Promise<OcrService> => {
     if (ocr === null) {

@@ -88,7 +88,8 @@ describe('auth links', () => {
     expect((await storedSession(secure))?.user.email).toBe(email);
   });
 
-  it('a launch link of a sign-up confirmation signs in', async () => {
+  // Starts a back end of its own, which takes seconds on a busy machine.
+  it('a launch link of a sign-up confirmation signs in', { timeout: 30_000 }, async () => {
     const confirming = await startTestBackend({ requireEmailConfirmation: true });
     try {
       const email = 'links2@example.com';
@@ -122,7 +123,7 @@ describe('auth links', () => {
       await closeBackend();
       await confirming.stop();
     }
-  }, 30_000);
+  });
 
   it.each([
     ['a forged code', 'zirazeduziz://auth/callback?code=forged'],

@@ -9,7 +9,7 @@ import type { DeepLinks } from '#/platform/deep-links';
 import { secureStore, type SecureStore } from '#/platform/secure-store';
 import { authStates } from './auth-events';
 import { ClientBuild } from './client-build';
-import { backendFailure } from './errors';
+import { backendFailure, loadRefusalTexts } from './errors';
 import { SecureSession, sessionStorageKey } from './secure-session';
 
 /** Where the back end is, as the build was given it. */
@@ -194,7 +194,11 @@ async function start(options: StartOptions): Promise<void> {
   const user = storedUser(await options.storage.getItem(sessionStorageKey));
   // The client is most of the first screen's JavaScript and the cached timetable needs none of
   // it: it loads once the start asks for it, after the first screen.
-  const { createClient } = await import('@supabase/supabase-js');
+  const [{ createClient }] = await Promise.all([
+    import('@supabase/supabase-js'),
+    // No refusal can come before the client exists.
+    loadRefusalTexts(),
+  ]);
   const client = createClient<Database>(options.url, options.key, {
     global: {
       headers: { 'x-qor-version': version },

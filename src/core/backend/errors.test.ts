@@ -5,8 +5,17 @@ import {
   FunctionsHttpError,
   StorageApiError,
 } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
-import { BackendError, backendFailure, NetworkError, TimeoutError } from './errors';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  BackendError,
+  backendFailure,
+  loadRefusalTexts,
+  NetworkError,
+  TimeoutError,
+} from './errors';
+
+// The Thai texts of refusals come with the back-end client, which these tests do not start.
+beforeAll(() => loadRefusalTexts());
 
 describe('backendFailure', () => {
   const refusal = { message: 'ไม่มีสิทธิ์แก้ไขห้องนี้', code: 'P0001', details: null, hint: null };
@@ -55,10 +64,10 @@ describe('backendFailure', () => {
     ],
     [
       'a function refusal',
-      new FunctionsHttpError(new Response('{}', { status: 503 })),
+      new FunctionsHttpError({}),
       undefined,
       BackendError,
-      'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
+      'ทำรายการไม่สำเร็จ กรุณาลองใหม่',
     ],
     [
       'a storage refusal',
@@ -149,7 +158,7 @@ describe('backendFailure', () => {
   });
 
   it('says a time-out in Thai', () => {
-    expect(new TimeoutError(110_000).message).toBe('ไม่ได้รับคำตอบภายใน 110 วินาที กรุณาลองใหม่');
+    expect(new TimeoutError(110_000).message).toBe('ไม่มีคำตอบภายใน 110 วินาที');
   });
 
   it('passes other errors through', () => {

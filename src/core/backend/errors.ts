@@ -5,7 +5,24 @@ import {
   isAuthRetryableFetchError,
   PostgrestError,
 } from '@supabase/supabase-js';
-import { refusalText } from './refusal-texts';
+
+let explain: ((serverText: string, code: string, status: number | null) => string) | null = null;
+
+/**
+ * Fetches the Thai texts of refusals; the back-end client does it as it starts, so that they are
+ * in before any answer can refuse, and off the first screen.
+ */
+export async function loadRefusalTexts(): Promise<void> {
+  explain ??= (await import('./refusal-texts')).refusalText;
+}
+
+/**
+ * What the user reads for a refusal: the server's text when it is Thai (the procedures'), else
+ * our Thai text for its code or status.
+ */
+export function refusalMessage(serverText: string, code: string, status: number | null): string {
+  return explain === null ? serverText : explain(serverText, code, status);
+}
 
 /** Which service of the back end refused a request. */
 export type BackendService = 'database' | 'auth' | 'storage' | 'functions';
@@ -38,7 +55,7 @@ export class BackendError extends Error {
 
   constructor(serverMessage: string, fields: BackendErrorFields) {
     super(
-      refusalText(serverMessage, fields.code ?? '', fields.status ?? null),
+      refusalMessage(serverMessage, fields.code ?? '', fields.status ?? null),
       fields.cause === undefined ? undefined : { cause: fields.cause },
     );
     this.serverMessage = serverMessage;
@@ -64,7 +81,7 @@ export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 
   constructor(readonly limitMs: number) {
-    super(`ไม่ได้รับคำตอบภายใน ${limitMs / 1000} วินาที กรุณาลองใหม่`);
+    super(`ไม่มีคำตอบภายใน ${limitMs / 1000} วินาที`);
   }
 }
 
@@ -106,12 +123,7 @@ export function backendFailure(error: unknown, status?: number): Error {
     return new NetworkError(error.message, { cause: error });
   }
   if (error instanceof FunctionsError) {
-    const answer: unknown = error.context;
-    return new BackendError(error.message, {
-      service: 'functions',
-      status: answer instanceof Response ? answer.status : null,
-      cause: error,
-    });
+    return new BackendError(error.message, { service: 'functions', cause: error });
   }
   if (isStorageError(error)) {
     if (error.name === 'StorageUnknownError' && isFetchFailure(error.originalError)) {

@@ -23,11 +23,12 @@ export type { Database, EnvelopeProcedure, Json } from './database';
 export {
   BackendError,
   backendFailure,
+  loadRefusalTexts,
   NetworkError,
+  refusalMessage,
   TimeoutError,
   type BackendService,
 } from './errors';
-export { refusalText, refusalTexts } from './refusal-texts';
 export {
   commandAnswers,
   type CommandAction,

@@ -1,6 +1,6 @@
 // Thai texts for refusals that come from the layers around the procedures (the gateway, the
-// REST layer, auth, storage, the functions host), whose own words are English. The procedures
-// refuse in Thai already, and those texts stay as they are.
+// REST layer, auth, storage, the functions host), whose own words are English. Fetched with the
+// back-end client, after the first screen (`loadRefusalTexts`).
 
 const THAI = /[\u0E00-\u0E7F]/;
 
@@ -11,7 +11,6 @@ export const refusalTexts = {
   taken: 'อีเมลนี้มีบัญชีอยู่แล้ว',
   weakPassword: 'รหัสผ่านสั้นหรือเดาง่ายเกินไป',
   signedOut: 'การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบใหม่',
-  anonymousOff: 'ยังไม่ได้เปิด Anonymous Sign-ins ใน Supabase กรุณาเปิดแล้วลองอีกครั้ง',
   tooOften: 'ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่',
   badRequest: 'ข้อมูลที่ส่งไม่ถูกต้อง กรุณาลองใหม่',
   forbidden: 'คุณไม่มีสิทธิ์ทำรายการนี้',
@@ -30,10 +29,10 @@ const byCode: Record<string, string> = {
   user_already_exists: refusalTexts.taken,
   email_exists: refusalTexts.taken,
   weak_password: refusalTexts.weakPassword,
-  anonymous_provider_disabled: refusalTexts.anonymousOff,
   over_request_rate_limit: refusalTexts.tooOften,
   over_email_send_rate_limit: refusalTexts.tooOften,
   session_not_found: refusalTexts.signedOut,
+  AuthSessionMissingError: refusalTexts.signedOut,
   refresh_token_not_found: refusalTexts.signedOut,
   refresh_token_already_used: refusalTexts.signedOut,
   bad_jwt: refusalTexts.signedOut,
@@ -64,10 +63,7 @@ function byStatus(status: number | null): string {
   return refusalTexts.failed;
 }
 
-/**
- * What the user reads for a refusal: the server's text when it is Thai, else our Thai text for
- * its error code or, failing that, its HTTP status.
- */
+/** The server's text when it is Thai, else ours for its error code or, failing that, its status. */
 export function refusalText(serverText: string, code: string, status: number | null): string {
   if (THAI.test(serverText)) return serverText;
   return byCode[code] ?? byStatus(status);

@@ -1,12 +1,16 @@
+import { loadRefusalTexts } from '#/core/backend';
 import {
   AuthApiError,
   AuthRetryableFetchError,
   FunctionsFetchError,
   FunctionsHttpError,
 } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, NetworkError, TimeoutError } from '#/core/backend/errors';
 import { friendly, offlineText } from './friendly';
+
+// The Thai texts of refusals come with the back-end client, which these tests do not start.
+beforeAll(() => loadRefusalTexts());
 
 function functionError(details: unknown): FunctionsHttpError {
   return Object.assign(new FunctionsHttpError(new Response('{}', { status: 400 })), { details });

@@ -8,8 +8,8 @@ import {
   resetOverlays,
   setupIonicForTests,
   snackBarTexts,
-} from '#/home/ui/overlay-testing';
-import { overlayStore } from '#/home/ui/overlay-store';
+} from '#/ui/kit/overlay-testing';
+import { overlayStore } from '#/ui/kit/overlay-store';
 import { LessonEditResult, openLessonEditor, showTextPrompt } from './index';
 
 beforeAll(setupIonicForTests);

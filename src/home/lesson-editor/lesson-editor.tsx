@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption } from '#/home/late-controls';
+import { IonInput, IonSelect, IonSelectOption } from '#/ui/late-controls';
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -9,8 +9,7 @@ import {
 import { useState } from 'react';
 import { clock, dayNames } from '#/core/models';
 import { limitText } from '#/core/text-limit';
-import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/home/ui';
-import { openSchoolMap } from '#/map';
+import { pushPage, showAlert, showSnackBar, type OverlayHandle, PageHeader } from '#/ui/kit';
 // Fetched when the editor shows it, not carried in the first screen's JavaScript.
 import locationOutline from '/node_modules/ionicons/dist/svg/location-outline.svg?no-inline';
 import {
@@ -22,6 +21,7 @@ import {
   type LessonForm,
   type LessonFormErrors,
 } from './lesson-form';
+import { pickPlace } from './place-picker';
 import { pickTime } from './on-demand';
 import './lesson-editor.css';
 
@@ -43,7 +43,7 @@ export function LessonEditor({ page, ...args }: LessonEditorProps) {
 
   // The map in pick mode binds its place and writes the place's name into the building field.
   const choosePlace = async () => {
-    const place = await openSchoolMap({ pick: true });
+    const place = await pickPlace();
     if (place === undefined || !page.mounted) return;
     const id = place['id'];
     const name = [...String(place['name'] ?? '')].slice(0, fieldLimits.building).join('');

@@ -1,4 +1,4 @@
-import { onDemand } from '#/home/ui';
+import { onDemand } from '#/ui/kit';
 
 // The editor, the prompt and the time picker each open behind a tap: their code, and the
 // Ionic controls they use, load on the first one.

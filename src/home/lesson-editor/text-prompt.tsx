@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { IonInput, IonTextarea } from '#/home/late-controls';
+import { IonInput, IonTextarea } from '#/ui/late-controls';
 import { useEffect, useRef, useState } from 'react';
 import { limitText } from '#/core/text-limit';
-import { showDialog, type OverlayHandle } from '#/home/ui';
+import { showDialog, type OverlayHandle } from '#/ui/kit';
 import './lesson-editor.css';
 
 export interface TextPromptOptions {

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { IonDatetime } from '#/home/late-controls';
+import { IonDatetime } from '#/ui/late-controls';
 import { useState } from 'react';
-import { showDialog, type OverlayHandle } from '#/home/ui';
+import { showDialog, type OverlayHandle } from '#/ui/kit';
 import { minutesOfPickerValue, timePickerValue } from './lesson-form';
 
 /** The 24-hour time picker opened at `minutes`; the picked time in minutes, or none. */

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { noticeDetailsFor } from '#/core/reminders';
+import { schoolInstant } from '#/core/school-time';
 import { FakeLocalNotifications } from '#/platform/local-notifications/fake-local-notifications';
 import {
   NotificationCheckController,
@@ -117,7 +118,7 @@ describe('NotificationCheckController', () => {
           title: 't',
           body: 'b',
           details: noticeDetailsFor('b'),
-          at: new Temporal.PlainDateTime(2099, 1, 1, 8, id),
+          at: schoolInstant(new Temporal.PlainDateTime(2099, 1, 1, 8, id)),
           mode: 'exactAllowWhileIdle',
         },
       ]);

@@ -2,8 +2,8 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonProgressBar } from '@io
 import { checkmarkCircle, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { askNoticePermission } from '#/core/reminders';
-import { ScheduleLabel } from '#/home/schedule-views';
-import { showSnackBar } from '#/home/ui';
+import { ScheduleLabel } from '#/home/timetable-views';
+import { showSnackBar } from '#/ui/kit';
 import { appLifecycle, runsOnAndroid } from '#/platform/app-lifecycle';
 import { notice } from '#/platform/local-notifications';
 import { classChannelBlocked } from './class-channel';

@@ -1,5 +1,5 @@
 import { syncOutline } from 'ionicons/icons';
-import { Button, Icon } from '#/home/ui';
+import { Button, Icon } from '#/ui/kit';
 import type { ToolValue } from './tools-menu';
 import { ToolsMenuButton } from './tools-menu-button';
 

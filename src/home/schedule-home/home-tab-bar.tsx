@@ -1,6 +1,6 @@
 import { calendarOutline, optionsOutline, peopleOutline, sunnyOutline } from 'ionicons/icons';
 import type { HomeTab } from '#/home/home-store';
-import { Icon } from '#/home/ui';
+import { Icon } from '#/ui/kit';
 
 const tabs: readonly { tab: HomeTab; label: string; icon: string }[] = [
   { tab: 'today', label: 'วันนี้', icon: sunnyOutline },

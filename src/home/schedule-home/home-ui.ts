@@ -1,8 +1,8 @@
 import { showTextPrompt } from '#/home/lesson-editor';
-import { onDemand, schoolConfirm, showSnackBar, type PageContext } from '#/home/ui';
+import { onDemand, schoolConfirm, showSnackBar, type PageContext } from '#/ui/kit';
 import type { HomeUi, ScheduleHomeController } from '#/home/home-store';
-import { scanRoomQr } from '#/map';
 import { copyText } from '#/platform/clipboard';
+import { homePages } from './home-pages';
 
 // Each opens behind a tap: their code loads on the first one.
 const showRecoveryDialog = onDemand(() =>
@@ -25,6 +25,6 @@ export function createHomeUi(screen: PageContext, home: () => ScheduleHomeContro
       showRecoveryDialog(code, () => void home().roomActions.copyRecovery(code)),
     roomSheet: (rooms, activeId) => showRoomSheet(rooms, activeId),
     copy: (text) => copyText(text),
-    scanRoomQr: () => scanRoomQr(),
+    scanRoomQr: homePages.scanRoomQr,
   };
 }

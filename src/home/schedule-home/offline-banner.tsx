@@ -1,4 +1,4 @@
-import { Button, Icon } from '#/home/ui';
+import { Button, Icon } from '#/ui/kit';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 export const cachedTitle = 'ออฟไลน์ · ใช้ตารางที่บันทึกไว้';

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { showDialog, type OverlayHandle } from '#/home/ui';
+import { showDialog, type OverlayHandle } from '#/ui/kit';
 
 export const recoveryWarning =
   'ใช้เมื่อเปลี่ยนเครื่องหรือลบแอป ใครมีรหัสนี้สามารถรับสิทธิ์เจ้าของห้องได้ ห้ามส่งให้สมาชิก';

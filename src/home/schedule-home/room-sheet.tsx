@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { addOutline, checkmark, keypadOutline, schoolOutline } from 'ionicons/icons';
-import { showSheet, type OverlayHandle } from '#/home/ui';
+import { showSheet, type OverlayHandle } from '#/ui/kit';
 import { type RoomSheetChoice, rowId, type RoomRow } from '#/home/home-store';
 
 /** The user's rooms, then "create" and "join"; none when it was dismissed. */

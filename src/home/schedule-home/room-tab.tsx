@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { copyOutline, ellipsisVertical, person, ribbon, swapHorizontal } from 'ionicons/icons';
-import { PopoverMenu, PageTitle, Section } from '#/home/ui';
-import { openRoomQr } from '#/map';
+import { PopoverMenu, PageTitle, Section } from '#/ui/kit';
 // Fetched when the room tab shows it, not carried in the first screen's JavaScript.
 import qrCodeOutline from '/node_modules/ionicons/dist/svg/qr-code-outline.svg?no-inline';
 import {
@@ -18,6 +17,7 @@ import {
   type RoomAction,
   type ScheduleHomeController,
 } from '#/home/home-store';
+import { homePages } from './home-pages';
 
 /** The active room: its join code, its members and what the user may do with the room. */
 export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
@@ -40,7 +40,10 @@ export function RoomTab({ state, home }: { state: HomeState; home: ScheduleHomeC
         <p className="qor-join-code">{room?.join_code ?? ''}</p>
         <IonButton
           onClick={() =>
-            void openRoomQr({ name: room?.name ?? '', joinCode: room?.join_code ?? '' })
+            void homePages.openRoomQr?.({
+              name: room?.name ?? '',
+              joinCode: room?.join_code ?? '',
+            })
           }
         >
           <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />

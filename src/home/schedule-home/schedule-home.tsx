@@ -8,16 +8,18 @@ import {
   type ReactNode,
 } from 'react';
 import { Repository } from '#/core/backend';
-import { ScheduleTransition } from '#/home/schedule-views';
+import { ScheduleTransition } from '#/ui/schedule-views';
 import {
+  afterFontsAndPaint,
   setSnackBarAnchor,
   useIonicReady,
   usePageContext,
   viewOnDemand,
   whenIdle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
+import { homePages } from './home-pages';
 import { HomeTabBar } from './home-tab-bar';
 import { createHomeUi } from './home-ui';
 import { SettingsTab } from '#/home/settings-tab';
@@ -25,7 +27,6 @@ import { TimetableTab } from '#/home/timetable-tab';
 import { timetableActions } from '#/home/timetable-actions';
 import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
-import { openTool } from './tool-launchers';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import './schedule-home.css';
@@ -103,7 +104,7 @@ export function ScheduleHome({ onShown }: { onShown?: () => void } = {}) {
           busy={state.busy}
           hasRoom={hasRoom}
           onSync={sync}
-          onTool={(tool) => void openTool(timetableActions(home), tool, home)}
+          onTool={(tool) => void homePages.openTool?.(timetableActions(home), tool, home)}
         />
         {state.busy && withIonic && (
           <Suspense fallback={null}>
@@ -171,12 +172,25 @@ function TabPage({
 
   const page = useRef<HTMLDivElement>(null);
   const shownKey = useRef(pageKey);
+  const known = state.prefs !== null;
+  const shownKnown = useRef(known);
   useEffect(() => {
+    const first = !shownKnown.current;
+    shownKnown.current = known;
     if (shownKey.current === pageKey) return;
     shownKey.current = pageKey;
     // The control that opened this page went with the old one: start again at the heading.
-    if (focusWasLost()) focusHeading(page.current);
-  }, [pageKey]);
+    if (!first) {
+      if (focusWasLost()) focusHeading(page.current);
+      return;
+    }
+    // The stored room's first page: a focus now would lay out the whole page in the frame that
+    // first shows it, with its Thai text shaped once in a fallback font and again when the
+    // font arrives. It waits for both.
+    return afterFontsAndPaint(() => {
+      if (focusWasLost()) focusHeading(page.current);
+    });
+  }, [pageKey, known]);
 
   useEffect(() => {
     const element = content.current;

@@ -1,13 +1,16 @@
 import { appsOutline } from 'ionicons/icons';
-import { PopoverMenu } from '#/home/ui';
+import { PopoverMenu } from '#/ui/kit';
 import { toolsMenuItems, type ToolValue } from './tools-menu';
 
 /** Tools whose pages this build has; the others join the menu as their pages arrive. */
 export const offeredTools: ReadonlySet<ToolValue> = new Set<ToolValue>([
   'account',
+  'updates',
   'scan',
   'map',
+  'reports',
   'reduced',
+  'special',
 ]);
 
 /** The app bar's tools menu; nothing at all when no item applies. */

@@ -1,5 +1,5 @@
 import { chevronForward, notificationsOutline, schoolOutline } from 'ionicons/icons';
-import { Button, Card, Icon, PageTitle, Section } from '#/home/ui';
+import { Button, Card, Icon, PageTitle, Section } from '#/ui/kit';
 import { rowId, type HomeState, type ScheduleHomeController } from '#/home/home-store';
 
 /** What the home screen shows while no room is active. */

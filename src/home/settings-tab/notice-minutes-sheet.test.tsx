@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { closeAllOverlays } from '#/home/ui';
+import { closeAllOverlays } from '#/ui/kit';
 import {
   presented,
   renderWithOverlays,
   resetOverlays,
   setupIonicForTests,
-} from '#/home/ui/overlay-testing';
+} from '#/ui/kit/overlay-testing';
 import { pickNoticeMinutes } from './notice-minutes-sheet';
 import type { NoticeMinutesRequest } from './settings';
 

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from '#/home/late-controls';
+import { IonInput } from '#/ui/late-controls';
 import { alarmOutline, checkmark, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ChipRow, showSheet, type OverlayHandle } from '#/home/ui';
+import { ChipRow, showSheet, type OverlayHandle } from '#/ui/kit';
 import { primaryAccent, SettingsIcon } from './settings-blocks';
 import {
   minuteChips,

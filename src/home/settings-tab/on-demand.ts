@@ -1,4 +1,4 @@
-import { onDemand, viewOnDemand } from '#/home/ui';
+import { onDemand, viewOnDemand } from '#/ui/kit';
 
 /** The tab's page; the home screen fetches it when idle after the first screen. */
 export const SettingsTab = viewOnDemand(() =>

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonToggle } from '#/home/late-controls';
+import { IonToggle } from '#/ui/late-controls';
 import {
   alarmOutline,
   calendarOutline,
@@ -21,7 +21,7 @@ import {
 import { useMemo } from 'react';
 import { ClientBuild } from '#/core/backend';
 import { type HomeState, manageAccount, type ScheduleHomeController } from '#/home/home-store';
-import { PageTitle } from '#/home/ui';
+import { PageTitle } from '#/ui/kit';
 import { NotificationCheck } from '#/home/notification-check';
 import { timetableActions } from '#/home/timetable-actions';
 import { secureStore } from '#/platform/secure-store';

@@ -3,7 +3,7 @@ import type { Lesson } from '#/core/models';
 import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
 import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';
 import type { PhotoSource } from '#/platform/image-picker';
-import type { CellKey, PeriodTime, ScanCellStatus } from '#/scan';
+import type { CellKey, PeriodTime, ScanCellStatus } from '#/core/parsed-timetable';
 
 /** The result of reading a timetable photo, as far as the import passes it on. */
 export interface ImportReading {

@@ -1,7 +1,6 @@
 import { Repository } from '#/core/backend';
 import { openLessonEditor } from '#/home/lesson-editor';
 import type { ScheduleHomeController } from '#/home/home-store';
-import { openSchoolMap } from '#/map';
 import { imagePicker } from '#/platform/image-picker';
 import type { TimetablePages, TimetableUi } from './action-ports';
 import {
@@ -30,26 +29,15 @@ export const appTimetableUi: TimetableUi = {
     imagePicker().pick({ source, maxSide: importPhotoSide, quality: importPhotoQuality }),
 };
 
-// One import for the photo import's pages: each import() costs the first screen a loader of
-// its own.
-const importPages = () => import('#/scan');
+let pages: TimetablePages = {};
 
 /**
- * The pages the actions push. The reader, naming, review, report, map, calendar and
- * bulk-deletion pages join here as they are built, each loaded on its first push and awaited:
- * `templateOcr: (bytes) => ocrPage({ bytes })` with, in the page's folder index,
- * `export const ocrPage = pageOnDemand(() => import('./ocr-page').then((m) => m.TemplateOcrPage))`.
- * Only that `import()` names the page module, so it stays out of the first screen's JavaScript.
+ * Sets the pages the actions push: the photo import's, the map's and the calendar's, which the
+ * app hands in before the first screen. A screen's actions take the pages set when it was made.
  */
-export const appTimetablePages: TimetablePages = {
-  schoolMap: (args) => openSchoolMap(args),
-  templateOcr: async (bytes) => (await importPages()).openTemplateOcrPage(bytes),
-  geminiScan: async (bytes, roomId) => (await importPages()).openGeminiScan(bytes, roomId),
-  ocrMapping: async (lessons, roomId) => (await importPages()).openOcrMappingPage(lessons, roomId),
-  importReview: async (args) => (await importPages()).openImportReview(args),
-  reducedDays: (args) =>
-    import('#/calendar').then((calendar) => calendar.openReducedDaysPage(args)),
-};
+export function provideTimetablePages(next: TimetablePages): void {
+  pages = next;
+}
 
 const byScreen = new WeakMap<ScheduleHomeController, TimetableActions>();
 
@@ -61,7 +49,7 @@ export function timetableActions(home: ScheduleHomeController): TimetableActions
       home,
       repository: new Repository(),
       ui: appTimetableUi,
-      pages: appTimetablePages,
+      pages,
     });
     byScreen.set(home, actions);
   }

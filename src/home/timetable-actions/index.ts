@@ -14,7 +14,7 @@ export type {
   TimetableRepository,
   TimetableUi,
 } from './action-ports';
-export { appTimetablePages, appTimetableUi, timetableActions } from './app-timetable-actions';
+export { appTimetableUi, provideTimetablePages, timetableActions } from './app-timetable-actions';
 export { showDatePicker } from './on-demand';
 export {
   exceptionCandidates,

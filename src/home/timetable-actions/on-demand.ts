@@ -1,4 +1,4 @@
-import { onDemand, type OnDemand } from '#/home/ui';
+import { onDemand, type OnDemand } from '#/ui/kit';
 
 type Dialogs = typeof import('./timetable-dialogs');
 

@@ -7,7 +7,7 @@ import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor/le
 import { ScheduleHomeController } from '#/home/home-store';
 import { Deferred, FakeClock, FakeUi, fakeWorld } from '#/home/home-store/home-fakes';
 import type { PhotoSource } from '#/platform/image-picker';
-import { cellKey, ScanCellStatus } from '#/scan';
+import { cellKey, ScanCellStatus } from '#/core/parsed-timetable';
 import type {
   DateBounds,
   ExceptionChoice,

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonDatetime } from '#/home/late-controls';
+import { IonDatetime } from '#/ui/late-controls';
 import {
   calendarClearOutline,
   cameraOutline,
@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock, type Lesson } from '#/core/models';
-import { showDialog, showSheet, type OverlayHandle } from '#/home/ui';
+import { showDialog, showSheet, type OverlayHandle } from '#/ui/kit';
 import type { PhotoSource } from '#/platform/image-picker';
 import type { DateBounds, ExceptionChoice, ImportReader } from './action-ports';
 import { pickedSchoolDate } from './exception-dates';

@@ -1,4 +1,4 @@
-import { Card } from '#/home/ui';
+import { Card } from '#/ui/kit';
 import './timetable-tab.css';
 
 /** The card that stands where a list has nothing to show: a title and a hint, centred. */

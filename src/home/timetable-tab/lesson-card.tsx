@@ -2,8 +2,9 @@ import type { Temporal } from 'temporal-polyfill';
 import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { clock, type Lesson } from '#/core/models';
-import { ReducedBadge, ScheduleLabel } from '#/home/schedule-views';
-import { PopoverMenu } from '#/home/ui';
+import { ScheduleLabel } from '#/home/timetable-views';
+import { ReducedBadge } from '#/ui/schedule-views';
+import { PopoverMenu } from '#/ui/kit';
 import type { TimetableActions } from '#/home/timetable-actions';
 import { showLessonSheet } from './on-demand';
 import {

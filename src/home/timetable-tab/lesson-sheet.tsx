@@ -13,8 +13,8 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { clock, dayNames, type Lesson } from '#/core/models';
-import { ReducedBadge } from '#/home/schedule-views';
-import { showSheet } from '#/home/ui';
+import { ReducedBadge } from '#/ui/schedule-views';
+import { showSheet } from '#/ui/kit';
 import type { LessonCardActions } from './lesson-card';
 import { sheetEditTargets, sheetLook, sheetOffersMap } from './timetable-rules';
 import './timetable-tab.css';

@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { groupConsecutiveLessons, type Lesson } from '#/core/models';
 import type { CalendarRecord, Cancellation } from '#/core/calendar-records';
 import { dateKey } from '#/core/school-time';
-import { lessonClassOf, type LessonClass } from '#/home/schedule-views';
+import { lessonClassOf, type LessonClass } from '#/home/timetable-views';
 
 /** A colour given as #RRGGBB at `percent` opacity. */
 export function withOpacity(hex: string, percent: number): string {

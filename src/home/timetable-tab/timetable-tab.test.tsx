@@ -13,7 +13,7 @@ import {
   renderWithOverlays,
   resetOverlays,
   setupIonicForTests,
-} from '#/home/ui/overlay-testing';
+} from '#/ui/kit/overlay-testing';
 import { TimetableTab } from './timetable-tab';
 
 beforeAll(setupIonicForTests);

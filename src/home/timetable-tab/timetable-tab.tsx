@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '#/home/late-controls';
+import { IonSegment, IonSegmentButton } from '#/ui/late-controls';
 import {
   addCircleOutline,
   addOutline,
@@ -14,8 +14,9 @@ import {
 } from 'ionicons/icons';
 import { dayNames, type Lesson } from '#/core/models';
 import { type HomeState, type ScheduleHomeController } from '#/home/home-store';
-import { ChipRow, PageTitle, Section } from '#/home/ui';
-import { ScheduleTransition, WeekScheduleGrid } from '#/home/schedule-views';
+import { ChipRow, PageTitle, Section } from '#/ui/kit';
+import { WeekScheduleGrid } from '#/home/timetable-views';
+import { ScheduleTransition } from '#/ui/schedule-views';
 import { timetableActions, type TimetableActions } from '#/home/timetable-actions';
 import { EmptyState } from './empty-state';
 import { LessonCard } from './lesson-card';

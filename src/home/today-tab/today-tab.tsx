@@ -13,8 +13,8 @@ import {
 import { useId, useState, type CSSProperties } from 'react';
 import { type Lesson } from '#/core/models';
 import type { HomeState, ScheduleHomeController } from '#/home/home-store';
-import { Button, Card, Icon, PageTitle, Section } from '#/home/ui';
-import { ReducedBadge, ScheduleTransition } from '#/home/schedule-views';
+import { Button, Card, Icon, PageTitle, Section } from '#/ui/kit';
+import { ReducedBadge, ScheduleTransition } from '#/ui/schedule-views';
 import { type TimetableActions, timetableActions } from '#/home/timetable-actions';
 import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
 import {

@@ -16,7 +16,7 @@ import {
 } from '#/core/models';
 import type { CalendarRecord } from '#/core/calendar-records';
 import { dailyPeriodChanges } from '#/core/special-changes';
-import { isScheduleBreak } from '#/home/schedule-views';
+import { isScheduleBreak } from '#/home/timetable-views';
 
 export const todayTitle = 'วันนี้';
 export const dayDoneText = 'จบคาบเรียนวันนี้แล้ว';

@@ -8,13 +8,13 @@ import {
   IonListHeader,
   IonProgressBar,
 } from '@ionic/react';
-import { IonSelect, IonSelectOption, IonToggle } from '#/home/late-controls';
+import { IonSelect, IonSelectOption, IonToggle } from '#/ui/late-controls';
 import { personRemoveOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
 import { mapEditorRows } from '#/core/map-editors-api';
 import { SchoolApi } from '#/core/school-api';
-import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, schoolTask, type PageHandle } from '#/ui/kit';
 import { MapEditorsController } from './map-editors-controller';
 
 export function openMapEditorsPage(): Promise<void> {

@@ -1,20 +1,21 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '#/home/late-controls';
+import { IonInput, IonTextarea, IonToggle } from '#/ui/late-controls';
 import { checkmark, imageOutline } from '#/map/map-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
-import { SchoolPhoto } from '#/home/schedule-views';
+import { SchoolPhoto } from '#/ui/schedule-views';
 import {
   PageHeader,
+  PopoverMenu,
   pushPage,
   schoolConfirm,
   schoolTask,
   showAlert,
   type PageHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import type { MapPoint } from '#/map/navigation';
-import { argbCss } from '#/map/school-map';
+import { argbCss, placeIcon, placeIcons } from '#/map/school-map';
 import {
   categorySuggestions,
   colorChoices,
@@ -27,6 +28,9 @@ import {
 } from './place-form';
 import { savePlace } from './save-place';
 import './place-editor.css';
+
+// The icons stand for their keys; the list shows the symbols alone.
+const iconItems = iconKeys.map((key) => ({ key, label: key, icon: placeIcons[key]! }));
 
 /** Pushes the place editor; true after a save or a deletion. */
 export function openPlaceEditor(place: JsonMap | null, position: MapPoint): Promise<boolean> {
@@ -183,20 +187,17 @@ function PlaceEditor({
             lines={4}
             onChange={(description) => update({ description })}
           />
-          <IonSelect
-            label="ไอคอน"
-            labelPlacement="floating"
-            fill="outline"
-            value={form.icon}
-            interface="popover"
-            onIonChange={(event) => update({ icon: String(event.detail.value) })}
-          >
-            {iconKeys.map((key) => (
-              <IonSelectOption key={key} value={key} aria-label={key}>
-                {key}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <div className="qor-place-editor-icon">
+            <span aria-hidden="true">ไอคอน</span>
+            <PopoverMenu
+              icon={placeIcon({ icon: form.icon })}
+              label="ไอคอน"
+              items={iconItems}
+              iconsOnly
+              button={{ fill: 'outline' }}
+              onChoose={(icon) => update({ icon })}
+            />
+          </div>
           <div className="qor-place-editor-colors" role="radiogroup" aria-label="สี">
             {colorChoices.map((color) => (
               <button

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { copyOutline, downloadOutline, shareSocialOutline } from '#/map/map-icons';
 import { useEffect, useRef, useState } from 'react';
-import { PageHeader, pushPage, schoolTask, showSnackBar, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, schoolTask, showSnackBar, type PageHandle } from '#/ui/kit';
 import { copyText } from '#/platform/clipboard';
 import { deviceClock } from '#/platform/device-clock';
 import { sharePng } from '#/platform/share';

@@ -2,10 +2,11 @@ import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { imagesOutline } from '#/map/map-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SchoolApi } from '#/core/school-api';
-import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/ui/kit';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import { pixelsOf, readQr, readQrFromFile } from './frame-reader';
 import { ScanController } from './scan-controller';
+import { cameraFailureText } from './camera-failure';
 import './room-qr.css';
 
 /** How often a camera frame is read. */
@@ -150,7 +151,7 @@ function ScanRoomQrPage({ page }: { page: PageHandle<string> }) {
           <div className="qor-scan-camera">
             {cameraFailure !== null ? (
               <p className="qor-scan-camera-failed" role="status">
-                {`เปิดกล้องไม่ได้ กรุณาอนุญาตกล้องในตั้งค่า\n${cameraFailure}`}
+                {cameraFailureText(cameraFailure)}
               </p>
             ) : null}
             <video

@@ -7,8 +7,8 @@ import {
   pricetagOutline,
 } from '#/map/map-icons';
 import type { JsonMap } from '#/core/models';
-import { SchoolPhoto } from '#/home/schedule-views';
-import { showSheet } from '#/home/ui';
+import { SchoolPhoto } from '#/ui/schedule-views';
+import { showSheet } from '#/ui/kit';
 import { placeText } from '#/map/navigation';
 import { argbCss, placeColor, placeIcon, textShade } from './place-look';
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { SchoolApi } from '#/core/school-api';
 import type { JsonMap } from '#/core/models';
-import { BlurredPhoto } from '#/home/schedule-views';
+import { BlurredPhoto } from '#/ui/schedule-views';
 import { placeText } from '#/map/navigation';
 import { argbCss, masonryColumns, placeColor, placeIcon, tileHeight } from './place-look';
 

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
-import { IonInput, IonToggle } from '#/home/late-controls';
+import { IonInput, IonToggle } from '#/ui/late-controls';
 import {
   locateOutline,
   peopleOutline,
@@ -10,7 +10,7 @@ import {
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { JsonMap } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
-import { PageHeader, pushPage, schoolTask, usePageContext, type PageHandle } from '#/home/ui';
+import { PageHeader, pushPage, schoolTask, usePageContext, type PageHandle } from '#/ui/kit';
 import { attributionUrl, schoolCenter } from '#/map/map-settings';
 import { ForegroundGps } from '#/map/navigation';
 import type { SchoolMapArgs } from '#/map/school-map-args';

@@ -6,7 +6,7 @@ import {
   quadrantColours as c,
   quadrantPicture,
   withExifOrientation,
-} from './test-pictures';
+} from '#/imaging/test-pictures';
 
 function expectNear(actual: number[], expected: readonly number[]): void {
   actual.forEach((value, i) => expect(Math.abs(value - expected[i]!)).toBeLessThan(48));

@@ -1,4 +1,3 @@
-import { schoolInstant } from '#/core/school-time';
 import { Temporal } from 'temporal-polyfill';
 import {
   instantText,
@@ -90,7 +89,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this.dropPending(notice.id);
       const entry: Entry = {
         notice,
-        atMs: schoolInstant(notice.at).epochMilliseconds,
+        atMs: notice.at.epochMilliseconds,
         timer: null,
       };
       this.entries.set(notice.id, entry);

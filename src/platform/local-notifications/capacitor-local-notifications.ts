@@ -1,4 +1,3 @@
-import { schoolInstant } from '#/core/school-time';
 import {
   LocalNotifications as Plugin,
   type Importance,
@@ -68,7 +67,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       notifications: notices.map((notice) => ({
         ...schemaOf(notice),
         schedule: {
-          at: new Date(schoolInstant(notice.at).epochMilliseconds),
+          at: new Date(notice.at.epochMilliseconds),
           allowWhileIdle: true,
         },
         // Left at its default the plug-in opens the alarm settings when exact alarms are not

@@ -1,4 +1,3 @@
-import { schoolInstant } from '#/core/school-time';
 import {
   instantText,
   refusePast,
@@ -108,7 +107,7 @@ export class FakeLocalNotifications implements LocalNotifications {
       id: notice.id,
       title: notice.title,
       body: notice.body,
-      at: instantText(schoolInstant(notice.at)),
+      at: instantText(notice.at),
       channel: notice.details.channel.id,
     }));
   }

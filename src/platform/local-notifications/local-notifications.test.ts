@@ -23,7 +23,7 @@ const details: NoticeDetails = {
 
 /** A notice due at a Bangkok wall-clock time ("2025-01-06T07:50"). */
 function notice(id: number, at: string): ScheduledNotice {
-  const time = Temporal.PlainDateTime.from(at);
+  const time = Temporal.PlainDateTime.from(at).toZonedDateTime('Asia/Bangkok').toInstant();
   return { id, title: `t${id}`, body: `b${id}`, details, at: time, mode: 'inexactAllowWhileIdle' };
 }
 

@@ -1,5 +1,4 @@
 import type { Temporal } from 'temporal-polyfill';
-import { schoolInstant } from '#/core/school-time';
 
 export type NoticeImportance = 'low' | 'default' | 'high';
 
@@ -39,8 +38,8 @@ export interface ShownNotice {
 }
 
 export interface ScheduledNotice extends ShownNotice {
-  /** A wall-clock time of the school, whatever zone the device is set to. */
-  readonly at: Temporal.PlainDateTime;
+  /** When it fires; the caller turns the school's wall-clock time into this instant. */
+  readonly at: Temporal.Instant;
   readonly mode: ScheduleMode;
 }
 
@@ -106,7 +105,7 @@ export function instantText(instant: Temporal.Instant): string {
 /** Throws for the first notice that is not due strictly after `nowMs`. */
 export function refusePast(notices: readonly ScheduledNotice[], nowMs: number): void {
   for (const notice of notices) {
-    if (schoolInstant(notice.at).epochMilliseconds <= nowMs) {
+    if (notice.at.epochMilliseconds <= nowMs) {
       throw new PastNoticeTimeError(notice.id);
     }
   }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { browserStorage } from './browser-storage';
 import { capacitorStorage } from './capacitor-storage';
 import { Preferences, type PreferenceStorage } from './preferences';
 
@@ -5,7 +7,7 @@ export { MemoryStorage } from './memory-storage';
 export { Preferences, type PreferenceStorage } from './preferences';
 
 let opened: Promise<Preferences> | null = null;
-let storage: PreferenceStorage = capacitorStorage;
+let storage: PreferenceStorage | null = null;
 
 /** Replaces the storage behind `preferences()`; tests pass a `MemoryStorage`. */
 export function setPreferenceStorage(next: PreferenceStorage): void {
@@ -15,6 +17,7 @@ export function setPreferenceStorage(next: PreferenceStorage): void {
 
 /** This context's preferences, opened on first use. */
 export function preferences(): Promise<Preferences> {
+  storage ??= Capacitor.isNativePlatform() ? capacitorStorage : browserStorage();
   opened ??= Preferences.open(storage);
   return opened;
 }

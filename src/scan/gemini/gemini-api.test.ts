@@ -4,7 +4,7 @@ import { closeBackend, initializeBackendForTest } from '#/core/backend/backend-c
 import { TimeoutError } from '#/core/backend/errors';
 import { RequestLog, type SentRequest } from '#/core/backend/test-requests';
 import { MemorySecureStore } from '#/platform/secure-store/memory-secure-store';
-import { fullFailureText } from '../scan-errors';
+import { fullFailureText } from '#/ocr/scan-errors';
 import { base64Of, GeminiApi } from './gemini-api';
 import { GeminiSplitPlan } from './gemini-split-plan';
 

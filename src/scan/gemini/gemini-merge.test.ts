@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Lesson } from '#/core/models';
-import type { CellKey, ParsedTimetable, PeriodTime, ScanCellStatus } from '../parsed-timetable';
+import type { CellKey, ParsedTimetable, PeriodTime, ScanCellStatus } from '#/core/parsed-timetable';
 import { mergeGeminiParts } from './gemini-merge';
 
 const at = (

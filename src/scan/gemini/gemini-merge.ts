@@ -5,7 +5,7 @@ import {
   type CellKey,
   type ParsedTimetable,
   type PeriodTime,
-} from '../parsed-timetable';
+} from '#/core/parsed-timetable';
 import { geminiTexts } from './gemini-texts';
 
 function norm(text: string): string {

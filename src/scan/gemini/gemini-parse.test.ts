@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/core/models';
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 import { parseGeminiTimetable } from './gemini-parse';
 
 const NOTE = 'Gemini อาจอ่านผิด ต้องตรวจวัน เวลา วิชา ครู และห้องกับรูปต้นฉบับก่อนบันทึก';

@@ -5,8 +5,8 @@ import {
   type CellKey,
   type ParsedTimetable,
   type PeriodTime,
-} from '../parsed-timetable';
-import { FormatError } from '../scan-errors';
+} from '#/core/parsed-timetable';
+import { FormatError } from '#/ocr/scan-errors';
 import { asText } from './gemini-split-plan';
 import { geminiTexts } from './gemini-texts';
 

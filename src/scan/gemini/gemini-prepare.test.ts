@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankImage, type RgbaImage } from '#/imaging';
 import type { ImageCodec } from '#/platform/image-codec';
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 import {
   cropRect,
   jpegWithin,

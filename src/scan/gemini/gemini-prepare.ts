@@ -1,7 +1,7 @@
 import { crop, readPictureSize, resizeArea, resizeCubic, type RgbaImage } from '#/imaging';
 import type { ImageCodec } from '#/platform/image-codec';
-import type { JobTools } from '../template';
-import { FormatError } from '../scan-errors';
+import type { ImageJobTable, JobTools } from '#/ocr/image-jobs';
+import { FormatError } from '#/ocr/scan-errors';
 import type { GeminiPrepared, GeminiSplitInput } from './gemini-prepared';
 import { GeminiRegion, GeminiSplitPlan, minRegionSide } from './gemini-split-plan';
 import { geminiTexts } from './gemini-texts';
@@ -127,3 +127,10 @@ export async function prepareGeminiSplit(
   }
   return { overview, tiles, contexts, tileContexts };
 }
+
+/** The jobs of the AI path that the image worker runs. */
+export const geminiImageJobs = {
+  prepareGeminiOverview,
+  prepareGeminiSplit,
+} satisfies ImageJobTable;
+export type GeminiImageJobs = typeof geminiImageJobs;

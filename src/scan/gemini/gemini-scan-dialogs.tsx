@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { showAlert, showDialog, type OverlayHandle, type PageContext } from '#/home/ui';
+import { showAlert, showDialog, type OverlayHandle, type PageContext } from '#/ui/kit';
 import type { GeminiScanUi } from './gemini-scan-store';
 import { geminiTexts as t } from './gemini-texts';
 

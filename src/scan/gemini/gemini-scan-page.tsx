@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { scanOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { PhotoZoom } from '#/home/schedule-views';
-import { PageHeader, pushPage, type PageHandle } from '#/home/ui';
-import { workerImageJobs, type ImageJobRunner } from '../image-jobs';
-import type { ParsedTimetable } from '../parsed-timetable';
+import { PhotoZoom } from '#/ui/schedule-views';
+import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
+import { workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
+import type { ParsedTimetable } from '#/core/parsed-timetable';
 import { GeminiApi } from './gemini-api';
+import type { GeminiImageJobs } from './gemini-prepare';
 import type { GeminiPreparer } from './gemini-prepared';
 import { geminiScanUi } from './gemini-scan-dialogs';
 import { completeOf, GeminiScanStore, type GeminiScanState } from './gemini-scan-store';
@@ -29,8 +30,8 @@ export interface GeminiScanPageProps {
  * job after that starts it again.
  */
 function workerPreparer(): GeminiPreparer & { dispose(): void } {
-  let jobs: ImageJobRunner | null = null;
-  const runner = () => (jobs ??= workerImageJobs());
+  let jobs: ImageJobRunner<GeminiImageJobs> | null = null;
+  const runner = () => (jobs ??= workerImageJobs<GeminiImageJobs>());
   return {
     overview: (photo) => runner().run('prepareGeminiOverview', photo),
     split: (input) => runner().run('prepareGeminiSplit', input),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Lesson } from '#/core/models';
-import type { ParsedTimetable } from '../parsed-timetable';
-import { FormatError } from '../scan-errors';
+import type { ParsedTimetable } from '#/core/parsed-timetable';
+import { FormatError } from '#/ocr/scan-errors';
 import type { GeminiPrepared } from './gemini-prepared';
 import { completeOf, GeminiScanStore, type GeminiScanApi } from './gemini-scan-store';
 import { GeminiSplitPlan } from './gemini-split-plan';

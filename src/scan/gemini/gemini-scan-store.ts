@@ -1,5 +1,5 @@
-import type { ParsedTimetable } from '../parsed-timetable';
-import { fullFailureText } from '../scan-errors';
+import type { ParsedTimetable } from '#/core/parsed-timetable';
+import { fullFailureText } from '#/ocr/scan-errors';
 import { mergeGeminiParts } from './gemini-merge';
 import type { GeminiPrepared, GeminiPreparer } from './gemini-prepared';
 import { GeminiSplitPlan, type GeminiRegion } from './gemini-split-plan';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 import { GeminiRegion, GeminiSplitPlan } from './gemini-split-plan';
 
 const edges = (r: GeminiRegion) => [r.left, r.top, r.right, r.bottom];

@@ -1,5 +1,5 @@
 import type { JsonMap } from '#/core/models';
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
 import { geminiTexts } from './gemini-texts';
 
 /** A region's edges, in permille of the upright photo's width (left, right) and height. */

@@ -7,10 +7,12 @@ export { mergeGeminiParts } from './gemini-merge';
 export { parseGeminiTimetable } from './gemini-parse';
 export {
   cropRect,
+  geminiImageJobs,
   jpegWithin,
   localHeader,
   prepareGeminiOverview,
   prepareGeminiSplit,
+  type GeminiImageJobs,
 } from './gemini-prepare';
 export type { GeminiPrepared, GeminiPreparer, GeminiSplitInput } from './gemini-prepared';
 export { GeminiRegion, GeminiSplitPlan, type RegionEdges } from './gemini-split-plan';

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { IonCheckbox } from '#/home/late-controls';
+import { IonCheckbox } from '#/ui/late-controls';
 import { ellipsisVertical, imagesOutline, warningOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { dayNames, type Lesson } from '#/core/models';
 import { openLessonEditor } from '#/home/lesson-editor';
-import { PhotoZoom, ScheduleTransition } from '#/home/schedule-views';
+import { PhotoZoom, ScheduleTransition } from '#/ui/schedule-views';
 import {
   PageHeader,
   PopoverMenu,
@@ -12,7 +12,7 @@ import {
   showAlert,
   showSnackBar,
   type OverlayHandle,
-} from '#/home/ui';
+} from '#/ui/kit';
 import { scanTexts } from '../scan-texts';
 import {
   ImportReviewStore,
@@ -165,7 +165,7 @@ export function ImportReview({
             expand="block"
             className="qor-scan-primary"
             disabled={!store.canPublish()}
-            onClick={() => page.close(state.draft)}
+            onClick={() => page.close(store.published())}
           >
             {scanTexts.publish(state.draft.length)}
           </IonButton>

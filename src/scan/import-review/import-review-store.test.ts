@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Lesson } from '#/core/models';
 import { LessonEditResult, type LessonEditorArgs } from '#/home/lesson-editor';
-import { cellKey, ScanCellStatus, type CellKey } from '../parsed-timetable';
+import { cellKey, ScanCellStatus, type CellKey } from '#/core/parsed-timetable';
 import { ImportReviewStore } from './import-review-store';
 
 const lesson = (weekday: number, period: number, subject = 'ค21101', start = 480, end = 530) =>
@@ -54,6 +54,23 @@ describe('ImportReviewStore', () => {
     expect(store.rows()).toEqual([]);
     expect(store.lastPeriod()).toBe(0);
     expect([store.canTick(), store.canPublish()]).toEqual([false, false]);
+  });
+
+  it('publishes the draft with its Thai texts in the typed form', () => {
+    const typed = new Lesson({
+      weekday: 1,
+      period: 1,
+      startMinute: 480,
+      endMinute: 530,
+      subject: 'บ\u0e4d\u0e32เพ็ญประโยชน์',
+      teacher: 'ครูน\u0e4d\u0e49\u0e32ฝน',
+      building: 'ตึกเเดง',
+      classroom: 'SDL',
+    });
+    const { store } = storeOf([typed]);
+    expect(store.published()).toEqual([
+      typed.copyWith({ subject: 'บำเพ็ญประโยชน์', teacher: 'ครูน้ำฝน', building: 'ตึกแดง' }),
+    ]);
   });
 
   it('derives rows, labels and the days from statuses, lessons and period times', () => {

@@ -1,4 +1,5 @@
 import { clock, dayNames, validateLessons, type Lesson } from '#/core/models';
+import { normalizeThaiText } from '#/core/thai-text';
 import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';
 import {
   cellKey,
@@ -6,7 +7,7 @@ import {
   ScanCellStatus,
   type CellKey,
   type PeriodTime,
-} from '../parsed-timetable';
+} from '#/core/parsed-timetable';
 import { scanTexts } from '../scan-texts';
 
 export interface ImportReviewArgs {
@@ -86,6 +87,21 @@ export class ImportReviewStore {
   /** The positions whose status is not `empty`, in the statuses' order. */
   openIssues(): CellKey[] {
     return [...this.state.cells].filter(([, s]) => s !== ScanCellStatus.empty).map(([k]) => k);
+  }
+
+  /**
+   * The lessons to publish, their texts in the one Thai form the reader gives, so that a name
+   * typed here or on the naming page compares equal to the same name read from a photo.
+   */
+  published(): Lesson[] {
+    return this.state.draft.map((lesson) =>
+      lesson.copyWith({
+        subject: normalizeThaiText(lesson.subject),
+        teacher: normalizeThaiText(lesson.teacher),
+        building: normalizeThaiText(lesson.building),
+        classroom: normalizeThaiText(lesson.classroom),
+      }),
+    );
   }
 
   checkMessage(): string | null {

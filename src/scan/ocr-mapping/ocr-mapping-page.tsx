@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { IonInput } from '#/home/late-controls';
+import { IonInput } from '#/ui/late-controls';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Lesson } from '#/core/models';
-import { PageHeader, pushPage, showSnackBar, type OverlayHandle } from '#/home/ui';
+import { PageHeader, pushPage, showSnackBar, type OverlayHandle } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { scanTexts } from '../scan-texts';
 import { OcrMappingStore } from './ocr-mapping-store';

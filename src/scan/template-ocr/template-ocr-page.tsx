@@ -9,12 +9,12 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
-import { PhotoZoom } from '#/home/schedule-views';
-import { PageHeader, pushPage, showAlert, type OverlayHandle } from '#/home/ui';
-import { workerImageJobs } from '../image-jobs';
-import { appOcrService } from '../ocr';
-import type { ParsedTimetable } from '../parsed-timetable';
-import { columnFractions, rowFractions, type Corner } from '../template';
+import { PhotoZoom } from '#/ui/schedule-views';
+import { PageHeader, pushPage, showAlert, type OverlayHandle } from '#/ui/kit';
+import { workerImageJobs } from '#/ocr/image-jobs';
+import { appOcrService } from '#/ocr/engine';
+import type { ParsedTimetable } from '#/core/parsed-timetable';
+import { columnFractions, rowFractions, type Corner, type TemplateImageJobs } from '../template';
 import { TemplateOcrStore } from './template-ocr-store';
 import { range, templateOcrTexts as texts } from './template-ocr-texts';
 import '../scan-pages.css';
@@ -27,7 +27,7 @@ export function openTemplateOcrPage(bytes: Uint8Array): Promise<ParsedTimetable 
 
 function newStore(): TemplateOcrStore {
   return new TemplateOcrStore({
-    jobs: workerImageJobs(),
+    jobs: workerImageJobs<TemplateImageJobs>(),
     ocr: appOcrService(),
     confirmReframe: () =>
       showAlert({

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeImageCodec } from '#/platform/image-codec/node-image-codec';
-import { inProcessImageJobs } from '../image-jobs/image-job-client';
-import { imageJobTable } from '../image-jobs/image-job-table';
-import { FakeOcrService } from '../ocr/fake-ocr-service';
+import { inProcessImageJobs } from '#/ocr/image-jobs';
+import { templateImageJobs } from '../template';
+import { FakeOcrService } from '#/ocr/engine/fake-ocr-service';
 import { syntheticTemplate, type GridBox } from '../template/synthetic-template';
 import { TemplateOcrStore } from './template-ocr-store';
 
@@ -25,7 +25,7 @@ function setup(
   const ocr = new FakeOcrService((_picture, setting) => answer(setting.lang));
   const reframe = { answer: true, asked: 0 };
   const store = new TemplateOcrStore({
-    jobs: inProcessImageJobs(imageJobTable, nodeImageCodec),
+    jobs: inProcessImageJobs(templateImageJobs, nodeImageCodec),
     ocr,
     confirmReframe: async () => {
       reframe.asked++;

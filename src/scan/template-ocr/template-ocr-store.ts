@@ -1,15 +1,20 @@
 import { dayNames } from '#/core/models';
-import type { ImageJobRunner } from '../image-jobs';
-import { ocrSettings, type OcrService } from '../ocr';
-import type { OcrCell, ParsedTimetable } from '../parsed-timetable';
-import { fullFailureText, withoutFirst } from '../scan-errors';
-import { formatErrorPrefix, stateErrorPrefix } from '../scan-texts';
+import type { ImageJobRunner } from '#/ocr/image-jobs';
+import { ocrSettings, type OcrService } from '#/ocr/engine';
+import type { OcrCell, ParsedTimetable } from '#/core/parsed-timetable';
+import { ocrCellOf } from '../ocr-doubts';
+import {
+  formatErrorPrefix,
+  fullFailureText,
+  stateErrorPrefix,
+  withoutFirst,
+} from '#/ocr/scan-errors';
 import { StripOcrSession } from '../strip-session';
-import { validCorners, type Corner, type StripPictures } from '../template';
+import { validCorners, type Corner, type StripPictures, type TemplateImageJobs } from '../template';
 import { range, templateOcrTexts as texts } from './template-ocr-texts';
 
 export interface TemplateOcrPorts {
-  readonly jobs: ImageJobRunner;
+  readonly jobs: ImageJobRunner<TemplateImageJobs>;
   readonly ocr: OcrService;
   /** The re-frame question; true for "ปรับกรอบใหม่". */
   confirmReframe(): Promise<boolean>;
@@ -183,27 +188,24 @@ export class TemplateOcrStore {
     const recognize = async (picture: Uint8Array, what: string, time: boolean) => {
       k++;
       if (!this.closed) this.set({ status: texts.progress(what, k, n) });
-      const result = await this.ports.ocr.recognize(
-        picture,
-        time ? ocrSettings.header : ocrSettings.cell,
-      );
-      return result.text;
+      return this.ports.ocr.recognize(picture, time ? ocrSettings.header : ocrSettings.cell);
     };
     try {
       const times = new Map<number, string>();
       for (const header of headers) {
         if (stopped()) return;
-        times.set(header.period, await recognize(header.png, texts.timeLabel(header.period), true));
+        const label = texts.timeLabel(header.period);
+        times.set(header.period, (await recognize(header.png, label, true)).text);
       }
       const cells: OcrCell[] = [];
       for (const cell of cellPictures) {
         if (stopped()) return;
-        const text = await recognize(
+        const result = await recognize(
           cell.png,
           texts.cellLabel(dayNames[cell.weekday - 1]!, cell.period),
           false,
         );
-        cells.push({ weekday: cell.weekday, period: cell.period, text });
+        cells.push(ocrCellOf(cell.weekday, cell.period, result));
       }
       if (stopped()) return;
       this.session.commit(strip, times, cells);

@@ -6,6 +6,7 @@ export { columnFractions, rowFractions, validCorners, type Corner } from './temp
 export {
   inspectTemplate,
   prepareTemplate,
-  type JobTools,
+  templateImageJobs,
   type StripPictures,
+  type TemplateImageJobs,
 } from './template-jobs';

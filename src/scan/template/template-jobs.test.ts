@@ -1,13 +1,13 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
+import { filledImage } from '#/imaging';
 import { nodeImageCodec } from '#/platform/image-codec/node-image-codec';
-import { inProcessImageJobs } from '../image-jobs/image-job-client';
-import { imageJobTable } from '../image-jobs/image-job-table';
-import { fullFailureText } from '../scan-errors';
+import { inProcessImageJobs } from '#/ocr/image-jobs';
+import { fullFailureText } from '#/ocr/scan-errors';
 import { cutSize, syntheticTemplate, type GridBox } from './synthetic-template';
-import { searchSize } from './template-jobs';
+import { searchSize, templateImageJobs } from './template-jobs';
 
-const jobs = inProcessImageJobs(imageJobTable, nodeImageCodec);
+const jobs = inProcessImageJobs(templateImageJobs, nodeImageCodec);
 const png = (image: Parameters<typeof nodeImageCodec.encodePng>[0]) =>
   nodeImageCodec.encodePng(image);
 
@@ -70,6 +70,52 @@ describe('inspectTemplate', () => {
     ]);
     expect([result.width, result.height]).toEqual([300, 500]);
     expect(sizeOf(result.bytes)).toEqual([300, 500]);
+  });
+
+  it.each([
+    ['turned by 4°', 4, 0],
+    ['turned by −6° and drawn as a trapezoid', -6, 0.05],
+  ])('finds the frame of a table %s', async (_case, degrees, narrowing) => {
+    const [w, h] = [1400, 900];
+    const box: GridBox = { left: 100, top: 250, width: 1200, height: 388 };
+    const flat = syntheticTemplate(w, h, box);
+    // Each photo pixel looks up the flat table through the inverse turn and narrowing.
+    const turn = (degrees * Math.PI) / 180;
+    const [cx, cy] = [w / 2, box.top + box.height / 2];
+    const squeeze = (y: number) => 1 - narrowing * (1 - (y - box.top) / box.height);
+    const photo = filledImage(w, h);
+    const toPhoto = (x: number, y: number): [number, number] => {
+      const sx = cx + (x - cx) * squeeze(y);
+      return [
+        cx + (sx - cx) * Math.cos(turn) - (y - cy) * Math.sin(turn),
+        cy + (sx - cx) * Math.sin(turn) + (y - cy) * Math.cos(turn),
+      ];
+    };
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const ux = (x - cx) * Math.cos(turn) + (y - cy) * Math.sin(turn);
+        const uy = -(x - cx) * Math.sin(turn) + (y - cy) * Math.cos(turn) + cy;
+        const fx = Math.round(cx + ux / squeeze(uy));
+        const fy = Math.round(uy);
+        if (fx < 0 || fy < 0 || fx >= w || fy >= h) continue;
+        const from = (fy * w + fx) * 4;
+        photo.data.set(flat.data.subarray(from, from + 3), (y * w + x) * 4);
+      }
+    }
+    const result = await jobs.run('inspectTemplate', { bytes: await png(photo) });
+    expect(result.found).toBe(true);
+    const right = box.left + box.width - 1;
+    const bottom = box.top + box.height - 1;
+    const truth = [
+      toPhoto(box.left, box.top),
+      toPhoto(right, box.top),
+      toPhoto(right, bottom),
+      toPhoto(box.left, bottom),
+    ];
+    result.corners.forEach(([x, y], i) => {
+      expect(Math.abs(x * w - truth[i]![0])).toBeLessThan(4);
+      expect(Math.abs(y * h - truth[i]![1])).toBeLessThan(4);
+    });
   });
 
   it.each([
@@ -170,11 +216,11 @@ describe('prepareTemplate', () => {
       [],
       ['5/10'],
     ]);
-    // A cell is enlarged to 440 px and framed by 16 px of white.
+    // A cell is scaled to 220 px wide and framed by 16 px of white.
     const [cellWidth, cellHeight] = sizeOf(strips[0]!.cells[0]!.png);
-    expect(cellWidth).toBe(472);
+    expect(cellWidth).toBe(252);
     expect(cellHeight).toBe(
-      Math.round((cutSize(box, 1, 1).height * 440) / cutSize(box, 1, 1).width) + 32,
+      Math.round((cutSize(box, 1, 1).height * 220) / cutSize(box, 1, 1).width) + 32,
     );
     // The last strip shows the day names beside period 10.
     const [stripWidth, stripHeight] = sizeOf(strips[3]!.preview);

@@ -1,3 +1,4 @@
+import type { ImageJobTable, JobTools } from '#/ocr/image-jobs';
 import {
   crop,
   encodePng,
@@ -5,16 +6,14 @@ import {
   drawInto,
   luminanceOf,
   mapQuad,
-  pad,
   readPictureSize,
-  resizeCubic,
   resizeNearest,
   rotateQuarterTurns,
-  toGrey,
   type RgbaImage,
 } from '#/imaging';
 import type { ImageCodec } from '#/platform/image-codec';
-import { FormatError } from '../scan-errors';
+import { FormatError } from '#/ocr/scan-errors';
+import { cellPicture, type CellPixels } from './cell-pixels';
 import { scanTexts } from '../scan-texts';
 import {
   columnFractions,
@@ -25,6 +24,7 @@ import {
   validCorners,
   type Corners,
 } from './template-geometry';
+import { findTurnedFrame } from './turned-frame';
 
 /** The most pixels a photo may have; the limit itself passes. */
 export const maxPhotoPixels = 32_000_000;
@@ -78,9 +78,9 @@ export interface PrepareResult {
   readonly strips: readonly StripPictures[];
 }
 
-/** What a job gets from its host besides its request. */
-export interface JobTools {
-  readonly codec: ImageCodec;
+/** The host's tools, and how cells are handed to the OCR engine: the app's own unless a bench compares others. */
+export interface TemplateJobTools extends JobTools {
+  readonly cellPixels?: CellPixels;
 }
 
 /** Refuses before decoding what is no picture or has too many pixels. */
@@ -154,9 +154,16 @@ export function searchSize(width: number, height: number): { width: number; heig
   };
 }
 
+/** The straight search first; a turned or trapezoid table, whose lines no pixel row holds, next. */
 function findFrame(image: RgbaImage): Corners | null {
-  const { width: w, height: h } = image;
   const lum = luminanceOf(image);
+  return (
+    findStraightFrame(lum, image.width, image.height) ??
+    findTurnedFrame(lum, image.width, image.height)
+  );
+}
+
+export function findStraightFrame(lum: Float32Array, w: number, h: number): Corners | null {
   const rows = lineCenters(darkRows(lum, w, h, 115), 0.6 * w);
   for (let j = 0; j + 8 <= rows.length; j++) {
     const r = rows.slice(j, j + 8);
@@ -190,7 +197,7 @@ function findFrame(image: RgbaImage): Corners | null {
 /** Straightens the confirmed frame, snaps the grid and cuts the pictures the OCR engine reads. */
 export async function prepareTemplate(
   request: PrepareRequest,
-  tools: JobTools,
+  tools: TemplateJobTools,
 ): Promise<PrepareResult> {
   const photo = await decode(request.bytes, tools.codec, scanTexts.prepareUndecodable);
   const corners = Array.isArray(request.corners)
@@ -236,7 +243,10 @@ export async function prepareTemplate(
       for (let x = x0 + 3; x < x0 + 3 + cw; x++) if (lum[base + x]! < 150) dark++;
     }
     const occupied = dark / (cw * ch) > 0.007;
-    return { occupied, picture: () => cellPicture(crop(table, x0 + 3, y0 + 3, cw, ch)) };
+    return {
+      occupied,
+      picture: () => cellPicture(crop(table, x0 + 3, y0 + 3, cw, ch), tools.cellPixels),
+    };
   };
 
   const headers: HeaderPicture[] = [];
@@ -268,14 +278,6 @@ export function tableSize(edge: number): { width: number; height: number } {
   return { width, height: Math.round(width * 0.323) };
 }
 
-/** A cut enlarged to at least 440 px wide by cubic sampling, in grey, on a 16-px white margin. */
-function cellPicture(cut: RgbaImage): Uint8Array {
-  const width = Math.max(cut.width, 440);
-  const height = Math.max(1, Math.round((cut.height * width) / cut.width));
-  const scaled = width === cut.width ? cut : resizeCubic(cut, width, height);
-  return encodePng(pad(toGrey(scaled), { left: 16, top: 16, right: 16, bottom: 16 }));
-}
-
 function stripPicture(
   table: RgbaImage,
   xs: readonly number[],
@@ -291,3 +293,7 @@ function stripPicture(
   if (right > 0) drawInto(canvas, crop(table, from, 0, right, table.height), dayWidth, 0);
   return canvas;
 }
+
+/** The jobs of the template reader that the image worker runs. */
+export const templateImageJobs = { inspectTemplate, prepareTemplate } satisfies ImageJobTable;
+export type TemplateImageJobs = typeof templateImageJobs;

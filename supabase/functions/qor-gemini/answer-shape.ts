@@ -1,6 +1,7 @@
 // The AI's answer cut down to the keys the app reads. Values stay as the AI wrote them: the app
 // checks each one itself. Lists are cut one entry past what the app accepts, so that an answer
 // it must refuse as too long still reaches it as too long.
+import { nestsDeeperThan } from '../_shared/json-depth.ts';
 
 type Json = Record<string, unknown>;
 
@@ -74,19 +75,6 @@ function unfenced(text: string): string {
   let inner = trimmed.slice(3, -3);
   if (inner.slice(0, 4).toLowerCase() === 'json') inner = inner.slice(4);
   return inner.trim();
-}
-
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  while (pending.length > 0) {
-    const [item, depth] = pending.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth >= limit) return true;
-    for (const inner of Array.isArray(item) ? item : Object.values(item)) {
-      if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
-    }
-  }
-  return false;
 }
 
 /**

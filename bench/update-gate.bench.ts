@@ -1,0 +1,135 @@
+// The update gate in Chromium at a phone's size with the CPU slowed as a mid-range phone's:
+// navigation to the first screen with the gate (its policy cached, allowing the version) against
+// the same build with the gate's code kept from loading, side by side; and the main-thread time
+// of one of the gate's one-second ticks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { serveBuild } from '../e2e/static-server';
+import { startBackend } from '../server/backend.ts';
+import { generateKeys } from '../server/config/keys.ts';
+import { freePort, median } from './measure';
+
+const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
+const cpuSlowdown = 4;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const welcome = 'วันเรียนที่ลงตัว';
+/** The gate's own chunk; aborting it leaves the home without a gate. */
+const gateChunk = /\/gate-session-[^/]*\.js$/;
+
+declare global {
+  interface Window {
+    __qorTicks?: number[];
+  }
+}
+
+/** Times each run of the gate's tick timer, up to the next task: its microtasks and redraw too. */
+function watchTicks(): void {
+  const ticks: number[] = [];
+  window.__qorTicks = ticks;
+  const setInterval = window.setInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (typeof handler !== 'function' || ms !== 1000 || !/foreground[^]*tick/.test(String(handler)))
+      return setInterval(handler, ms, ...rest);
+    return setInterval(() => {
+      const start = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => ticks.push(performance.now() - start);
+      (handler as () => void)();
+      channel.port2.postMessage(0);
+    }, ms);
+  }) as typeof window.setInterval;
+}
+
+async function start(context: BrowserContext, url: string, withGate: boolean): Promise<number> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (!withGate) await page.route(gateChunk, (route) => route.abort());
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (title) => (document.body.textContent?.includes(title) ? performance.now() : false),
+    welcome,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await cdp.detach();
+  await page.close();
+  return ms;
+}
+
+export default async function updateGate(): Promise<void> {
+  const port = await freePort();
+  const keys = generateKeys();
+  const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-gate-'));
+  process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${port}`;
+  process.env.VITE_QOR_PUBLISHABLE_KEY = keys.publishableKey;
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const app = await serveBuild(outDir);
+  const backend = await startBackend({ port, keys });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'th-TH',
+      timezoneId: 'Asia/Bangkok',
+    });
+    await context.addInitScript(watchTicks);
+    // A first start signs in and leaves the policy in the store.
+    const first = await context.newPage();
+    await first.goto(app.url);
+    // A new device passes the account gate as a guest; later starts settle from the device.
+    await first.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
+    await first.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
+    await first.waitForFunction(() =>
+      Object.keys(localStorage).some((key) => key.endsWith('qor.app_policy')),
+    );
+    // Ticks of a standing gate over the home screen, CPU slowed.
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await first.waitForTimeout(12_000);
+    const ticks = await first.evaluate(() => [...(window.__qorTicks ?? [])]);
+    await cdp.detach();
+    await first.close();
+
+    const withGate: number[] = [];
+    const without: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      withGate.push(await start(context, app.url, true));
+      without.push(await start(context, app.url, false));
+    }
+    const each = `median of ${runs}, CPU ${cpuSlowdown}× slower`;
+    const row = (name: string, value: string, note: string) =>
+      console.log(`${name.padEnd(64)} ${value.padStart(12)}  (${note})`);
+    row(
+      'navigation → first screen, gate with a cached allowing policy',
+      `${median(withGate).toFixed(0)} ms`,
+      each,
+    );
+    row(
+      'navigation → first screen, gate kept from loading',
+      `${median(without).toFixed(0)} ms`,
+      each,
+    );
+    row(
+      'gate: main-thread time of one tick (clock call and redraw)',
+      ticks.length === 0 ? 'none seen' : `${median(ticks).toFixed(2)} ms`,
+      `median of ${ticks.length} ticks, CPU ${cpuSlowdown}× slower`,
+    );
+  } finally {
+    await browser.close();
+    await backend.stop();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

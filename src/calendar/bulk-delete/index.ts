@@ -1,0 +1,3 @@
+/* Bulk deletion of a room's weekly lessons. */
+export { openBulkDeletePage } from './bulk-delete-page';
+export type { BulkDeleteArgs } from './bulk-delete-controller';

@@ -1,0 +1,3 @@
+/* The problem report form. */
+export { openCreateReportPage, openLessonReport } from './create-report-page';
+export type { CreateReportArgs } from './create-report-form';
