@@ -303,6 +303,19 @@ describe('reduced-time days', () => {
     await reader.getByText('รูปที่ใช้ OCR (ซูมดูได้)').waitFor();
     await expect(reader.locator('.qor-calendar-warning').count()).resolves.toBe(0);
     await expectAccessible(page, 'poster reader with a reading');
+    // The reading comes to the user: in view, with the focus on it.
+    const use = reader.getByRole('button', { name: 'ใช้ผลอ่าน และตรวจแก้แต่ละคาบ' });
+    await expect
+      .poll(() =>
+        use.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
+    expect(
+      await reader.locator('.qor-poster-result').evaluate((box) => box === document.activeElement),
+    ).toBe(true);
     await reader.getByRole('button', { name: 'ใช้ผลอ่าน และตรวจแก้แต่ละคาบ' }).click();
     await reader.waitFor({ state: 'detached' });
 

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { storedSession } from '#/core/backend';
+import { WinterLoading } from '#/seasonal';
 import { closeAllOverlays, viewOnDemand } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { secureStore } from '#/platform/secure-store';
@@ -110,10 +111,5 @@ export function AccountGate({
 
 /** The loading view while an account settles. */
 function GateLoading() {
-  return (
-    <main className="qor-gate-loading" aria-busy="true">
-      <div className="qor-gate-spinner" aria-hidden="true" />
-      <p>กำลังเตรียมบัญชี…</p>
-    </main>
-  );
+  return <WinterLoading />;
 }

@@ -1,4 +1,5 @@
 import { calendarOutline, mapOutline, personCircleOutline, qrCodeOutline } from 'ionicons/icons';
+import { ChristmasLogo, WinterBackground } from '#/seasonal';
 import { Button, Icon, pageOnDemand } from '#/ui/kit';
 import type {
   AccountGateController,
@@ -68,12 +69,11 @@ const sample = [
 function Intro({ onStart }: { onStart: () => void }) {
   return (
     <main className="qor-intro">
+      <WinterBackground />
       <div className="qor-intro-column">
         <div className="qor-intro-scroll">
           <div className="qor-intro-brand">
-            <span className="qor-intro-logo" aria-hidden="true">
-              Q
-            </span>
+            <ChristmasLogo size={36} />
             <span>QOR ตารางเรียน</span>
           </div>
           <h1 className="qor-intro-headline">
@@ -137,8 +137,8 @@ function Accounts({ onBack }: { onBack?: () => void }) {
   const submit = () => void form.submit();
   return (
     <AuthStep back={onBack && { onBack, disabled: busy }}>
-      <div className="qor-auth-logo" aria-hidden="true">
-        Q
+      <div className="qor-auth-logo">
+        <ChristmasLogo size={56} />
       </div>
       <h1 className="qor-visually-hidden">{signUp ? 'สมัครสมาชิก' : 'เข้าสู่ระบบ'}</h1>
       <div className="qor-segments" role="radiogroup" aria-label="สมัครหรือเข้าสู่ระบบ">

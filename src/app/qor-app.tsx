@@ -5,6 +5,7 @@ import { setAccountManager } from '#/home/home-store';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/ui/theme';
 import { IonicLayer, whenIdle } from '#/ui/kit';
+import { loadDecorations, SnowfallOverlay } from '#/seasonal';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
@@ -26,19 +27,31 @@ export function QorApp() {
     document.title = appTitle;
     document.documentElement.lang = 'th';
   }, []);
-  useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            setWithIonic(true);
+            loadDecorations();
+          }, 300)
+        : undefined,
+    [shown],
+  );
   return (
     <IonApp className="ion-page">
-      <AccountGate onScreen={onShown}>
-        <AppUpdateGate started={shown}>
-          <ScheduleHome onShown={onShown} />
-        </AppUpdateGate>
-      </AccountGate>
-      {withIonic && (
-        <Suspense fallback={null}>
-          <IonicLayer />
-        </Suspense>
-      )}
+      {/* One snowfall over the whole page stack: the gates, the home screen, its pages and dialogs. */}
+      <SnowfallOverlay>
+        <AccountGate onScreen={onShown}>
+          <AppUpdateGate started={shown}>
+            <ScheduleHome onShown={onShown} />
+          </AppUpdateGate>
+        </AccountGate>
+        {withIonic && (
+          <Suspense fallback={null}>
+            <IonicLayer />
+          </Suspense>
+        )}
+      </SnowfallOverlay>
     </IonApp>
   );
 }

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
+import { preferences } from '#/platform/preferences';
 import { registerPages } from './page-registry';
 import { QorApp } from './qor-app';
 
@@ -30,6 +31,9 @@ export async function startApp(
 ): Promise<Root | undefined> {
   const warn = options.warn ?? ((text, error) => console.warn(text, error));
   try {
+    // The stored room and its cached week are read while the other services come up, and are
+    // on the first render's screen. A failure is the home screen's to report when it asks.
+    const stored = preferences().catch(() => undefined);
     await (options.prepareBackend ?? prepareBackend)();
     await initializeNotices();
     // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.
@@ -37,6 +41,7 @@ export async function startApp(
       warn('The background refresh is unavailable; starting without it', error),
     );
     registerPages();
+    await stored;
     const app = createRoot(root);
     app.render(
       <StrictMode>

@@ -72,6 +72,27 @@ export function ReducedPosterScanner({
   const { busy, error, result } = state;
   const photoUrl = useObjectUrl(bytes, 'image/jpeg');
   const ocrUrl = useObjectUrl(state.ocrImage, 'image/png');
+  // A reading lands below the fold: bring it and its button to the user, once Ionic has drawn
+  // the button at its size and the OCR picture above it has taken its place.
+  const resultBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = resultBox.current;
+    if (result === null || box === null) return;
+    let live = true;
+    const button = box.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>(
+      'ion-button',
+    );
+    void Promise.resolve(button?.componentOnReady?.()).then(() =>
+      requestAnimationFrame(() => {
+        if (!live) return;
+        box.scrollIntoView({ block: 'end' });
+        box.focus({ preventScroll: true });
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [result, ocrUrl]);
 
   return (
     <>
@@ -123,7 +144,7 @@ export function ReducedPosterScanner({
             </>
           )}
           {result !== null && (
-            <div className="qor-poster-result" role="status">
+            <div className="qor-poster-result" role="status" tabIndex={-1} ref={resultBox}>
               <p>{`อ่านได้ ${result.slots.length} แถว กรุณาตรวจในขั้นตอนถัดไป`}</p>
               {result.warnings.map((warning, i) => (
                 <p key={i} className="qor-calendar-warning">

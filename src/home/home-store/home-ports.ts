@@ -104,6 +104,8 @@ export interface HomeRealtime {
 export interface HomeServices {
   repository: HomeRepository;
   preferences(): Promise<Preferences>;
+  /** The preferences if already open: the screen's first render then shows the stored room. */
+  openedPreferences?(): Preferences | null;
   secureStore(): SecureStore;
   realtime(): HomeRealtime;
   /** The running version, as sent with every request. */

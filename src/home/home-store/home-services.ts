@@ -5,7 +5,7 @@ import { askNoticePermission, scheduleNotices } from '#/core/reminders';
 import { cacheSchedule } from '#/core/schedule-cache';
 import { notifySpecialChanges } from '#/core/special-changes';
 import { notice } from '#/platform/local-notifications';
-import { preferences } from '#/platform/preferences';
+import { openedPreferences, preferences } from '#/platform/preferences';
 import { secureStore } from '#/platform/secure-store';
 import { systemClock, type HomeChannel, type HomeRealtime, type HomeServices } from './home-ports';
 
@@ -14,6 +14,7 @@ export function appHomeServices(overrides: Partial<HomeServices> = {}): HomeServ
   return {
     repository: new Repository(),
     preferences,
+    openedPreferences,
     secureStore,
     realtime: clientRealtime,
     version: () => ClientBuild.version,

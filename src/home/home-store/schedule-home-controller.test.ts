@@ -4,6 +4,8 @@ import { BackendError, NetworkError } from '#/core/backend/errors';
 import { offlineText } from './friendly';
 import {
   Deferred,
+  fakeWorld,
+  FakeUi,
   homeHarness as harness,
   lesson,
   settle,
@@ -70,6 +72,35 @@ describe('boot and single flight', () => {
     await booted;
     expect(state(h).offline).toBe(false);
     expect(h.notices.pending).toEqual(['A-วิชา']);
+  });
+
+  it('holds the cached timetable from its first snapshot when the preferences are open', async () => {
+    const world = fakeWorld();
+    const room = world.repo.addRoom('A');
+    world.storage.data.set('activeRoom', 'A');
+    world.storage.data.set('roomInfo', JSON.stringify(room));
+    world.storage.data.set(
+      'cache.A',
+      JSON.stringify({ lessons: [lesson('ที่บันทึกไว้').toJson()], exceptions: [] }),
+    );
+    const prefs = await world.services.preferences();
+    const home = new ScheduleHomeController({
+      ui: new FakeUi(),
+      services: { ...world.services, openedPreferences: () => prefs },
+    });
+    // Before start: the first render shows the room, not an empty page.
+    expect(home.getSnapshot()).toMatchObject({ prefs, offline: true });
+    expect(home.getSnapshot().room?.['id']).toBe('A');
+    expect(home.getSnapshot().lessons.map((item) => item.subject)).toEqual(['ที่บันทึกไว้']);
+    const gate = world.repo.hold('ensureIdentity');
+    const booted = home.start();
+    await settle();
+    expect(home.getSnapshot().lessons.map((item) => item.subject)).toEqual(['ที่บันทึกไว้']);
+    gate.resolve();
+    await booted;
+    expect(home.getSnapshot().offline).toBe(false);
+    expect(home.getSnapshot().lessons.map((item) => item.subject)).toEqual(['A-วิชา']);
+    home.dispose();
   });
 
   it.each([

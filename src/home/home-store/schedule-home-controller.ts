@@ -29,6 +29,7 @@ import {
 } from './home-state';
 import { RoomActions } from './room-actions';
 import { limitTime } from './time-limit';
+import type { Preferences } from '#/platform/preferences';
 
 const syncEveryMs = 45_000;
 const repaintEveryMs = 30_000;
@@ -84,6 +85,8 @@ export class ScheduleHomeController {
   /** Raised by `dispose`: work begun before it writes nothing more. */
   private generation = 0;
   private live = false;
+  /** Set when the constructor read the stored room: the first boot need not read it again. */
+  private restoredWith: Preferences | null = null;
   /** Create, join, recover, the member menu and the other room flows. */
   readonly roomActions: RoomActions;
 
@@ -94,6 +97,12 @@ export class ScheduleHomeController {
     this.roomActions = new RoomActions({ home: this, ui, secureStore: services.secureStore });
     const now = services.clock.now();
     this.state = initialHomeState(schoolNow(now).dayOfWeek, now);
+    // Preferences already open give the first render its room and cached week.
+    const prefs = services.openedPreferences?.() ?? null;
+    if (prefs !== null) {
+      this.state = Object.freeze({ ...this.state, ...restored(prefs) });
+      this.restoredWith = prefs;
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -170,16 +179,9 @@ export class ScheduleHomeController {
     const generation = this.generation;
     const prefs = await this.services.preferences();
     if (this.generation !== generation) return;
-    this.set({ prefs, nickname: readStored(prefs, storedKeys.nickname) ?? '' });
-    // A stored value that does not parse reads as absent: the sync then fetches it afresh.
-    const activeRoom = readStored(prefs, storedKeys.activeRoom);
-    const roomInfo = readStored(prefs, storedKeys.roomInfo);
-    const stored = roomInfo === null ? null : readStoredRoom(roomInfo);
-    if (activeRoom !== null && stored !== null) {
-      this.set({ room: stored });
-      const cached = readCachedSchedule(prefs, activeRoom);
-      if (cached !== null) this.set({ ...cached, offline: true });
-    }
+    const already = this.restoredWith === prefs;
+    this.restoredWith = null;
+    if (!already) this.set(restored(prefs));
     const room = this.state.room;
     if (room !== null) {
       const roomId = rowId(room);
@@ -574,4 +576,21 @@ function readStoredRoom(row: JsonMap): Room | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * What the stored preferences give the screen: the nickname, and the stored room with its cached
+ * week, shown offline until the sync. A stored value that does not parse reads as absent: the
+ * sync then fetches it afresh.
+ */
+function restored(prefs: Preferences): Partial<HomeState> {
+  const base = { prefs, nickname: readStored(prefs, storedKeys.nickname) ?? '' };
+  const activeRoom = readStored(prefs, storedKeys.activeRoom);
+  const roomInfo = readStored(prefs, storedKeys.roomInfo);
+  const stored = roomInfo === null ? null : readStoredRoom(roomInfo);
+  if (activeRoom === null || stored === null) return base;
+  const cached = readCachedSchedule(prefs, activeRoom);
+  return cached === null
+    ? { ...base, room: stored }
+    : { ...base, room: stored, ...cached, offline: true };
 }

@@ -29,6 +29,7 @@ import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
+import { HomeTree, WinterBackground } from '#/seasonal';
 import './schedule-home.css';
 
 const RoomTab = viewOnDemand(() => import('./room-tab').then((module) => module.RoomTab));
@@ -171,26 +172,34 @@ function TabPage({
   const withIonic = useIonicReady();
 
   const page = useRef<HTMLDivElement>(null);
-  const shownKey = useRef(pageKey);
   const known = state.prefs !== null;
-  const shownKnown = useRef(known);
+  // No page stands until the stored room is known.
+  const shownKey = useRef<string | null>(null);
   useEffect(() => {
-    const first = !shownKnown.current;
-    shownKnown.current = known;
-    if (shownKey.current === pageKey) return;
+    if (!known) return;
+    const previous = shownKey.current;
+    if (previous === pageKey) return;
     shownKey.current = pageKey;
-    // The control that opened this page went with the old one: start again at the heading.
-    if (!first) {
+    if (previous !== null) {
+      // The control that opened this page went with the old one: start again at the heading.
       if (focusWasLost()) focusHeading(page.current);
       return;
     }
+    if (roomId === '') return;
     // The stored room's first page: a focus now would lay out the whole page in the frame that
     // first shows it, with its Thai text shaped once in a fallback font and again when the
     // font arrives. It waits for both.
-    return afterFontsAndPaint(() => {
+    let focused = false;
+    const cancel = afterFontsAndPaint(() => {
+      focused = true;
       if (focusWasLost()) focusHeading(page.current);
     });
-  }, [pageKey, known]);
+    return () => {
+      cancel();
+      // Not focused yet: the page that stands next is still the first one.
+      if (!focused) shownKey.current = null;
+    };
+  }, [pageKey, known, roomId]);
 
   useEffect(() => {
     const element = content.current;
@@ -233,26 +242,30 @@ function TabPage({
   }, [pageKey, scrollKey]);
 
   return (
-    <IonContent ref={content} className="qor-tab-content">
-      {withIonic && (
-        <Suspense fallback={null}>
-          <PullToRefresh onRefresh={() => home.sync()} />
-        </Suspense>
-      )}
-      <div
-        ref={page}
-        className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}
-      >
-        {state.prefs === null ? (
-          // Until the stored room is known, the first page is no page to fade away from.
-          <div>{children}</div>
-        ) : (
-          <ScheduleTransition>
-            <div key={pageKey}>{children}</div>
-          </ScheduleTransition>
+    <div className="qor-home-body">
+      <WinterBackground />
+      <HomeTree />
+      <IonContent ref={content} className="qor-tab-content">
+        {withIonic && (
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={() => home.sync()} />
+          </Suspense>
         )}
-      </div>
-    </IonContent>
+        <div
+          ref={page}
+          className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}
+        >
+          {state.prefs === null ? (
+            // Until the stored room is known, the first page is no page to fade away from.
+            <div>{children}</div>
+          ) : (
+            <ScheduleTransition>
+              <div key={pageKey}>{children}</div>
+            </ScheduleTransition>
+          )}
+        </div>
+      </IonContent>
+    </div>
   );
 }
 

@@ -49,7 +49,12 @@ async function stripMode(store: TemplateOcrStore) {
 describe('TemplateOcrStore', () => {
   it("shows an undecodable photo's full failure, with no photo and the way back open", async () => {
     const { store } = setup();
-    expect([store.snapshot().preparing, store.canGoBack()]).toEqual([true, false]);
+    // The first analysis runs under the screen's first progress text.
+    expect([store.snapshot().preparing, store.snapshot().status, store.canGoBack()]).toEqual([
+      true,
+      'เตรียมรูป…',
+      false,
+    ]);
     await store.open(new TextEncoder().encode('no picture'));
     const state = store.snapshot();
     expect(state.error).toBe('FormatException: เปิดรูปไม่สำเร็จ รองรับ JPG และ PNG');

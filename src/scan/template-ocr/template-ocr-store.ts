@@ -55,7 +55,7 @@ const initial: TemplateOcrState = {
   cancelRequested: false,
   found: false,
   error: null,
-  status: '',
+  status: texts.preparing,
   scanned: [false, false, false, false],
   zoomReset: 0,
 };

@@ -8,6 +8,7 @@ export const templateOcrTexts = Object.freeze({
   sharpHint: 'ใช้ภาพต้นฉบับที่ชัดที่สุด · ขยายภาพไม่สามารถกู้ตัวอักษรที่เบลอได้',
   splitButton: 'แยกภาพและซูมทีละ 3 คาบ',
   badFrame: 'กรอบไขว้กันหรือเล็กเกินไป กรุณาปรับมุมใหม่',
+  preparing: 'เตรียมรูป…',
   splitting: 'แยกภาพทีละ 3 คาบ…',
   stripTitle: 'ซูมสแกนทีละ 3 คาบ',
   reframeTooltip: 'ปรับกรอบตารางใหม่',

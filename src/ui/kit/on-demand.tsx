@@ -119,22 +119,15 @@ export function afterFontsAndPaint(work: () => void): () => void {
   let live = true;
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const fonts = typeof document !== 'undefined' && document.fonts ? document.fonts.ready : null;
-  void (fonts ?? Promise.resolve()).then(() => {
-    if (!live) return;
-    if (typeof requestAnimationFrame !== 'function') {
-      timer = setTimeout(work, 0);
-      return;
-    }
+  // A test's document may have no font set.
+  void (document.fonts?.ready ?? Promise.resolve()).then(() => {
     // A task after the next frame runs once that frame is painted.
-    frame = requestAnimationFrame(() => {
-      if (live) timer = setTimeout(work, 0);
-    });
+    if (live) frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
   });
   return () => {
     live = false;
-    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
 
