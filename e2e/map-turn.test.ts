@@ -1,6 +1,6 @@
 // The school map under two fingers, with touches sent the way a phone's screen sends them: it
 // starts north-up, a twist turns it, a pinch still zooms, and a drag and a double tap still do
-// what they did, on the turned map too.
+// what they did, on the turned map too, as do the arrow keys.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y';
@@ -176,6 +176,15 @@ describe('turning the school map', () => {
     const dragged = (await pinLine(page)).from;
     expect(Math.abs(dragged.x - before.x - 100)).toBeLessThan(6);
     expect(Math.abs(dragged.y - before.y - 50)).toBeLessThan(6);
+
+    // The arrow keys pan along the screen's axes: the map's content moves left on ArrowRight.
+    const keyed = (await pinLine(page)).from;
+    await page.locator('.qor-map').focus();
+    await page.keyboard.press('ArrowRight');
+    await still(page);
+    const panned = (await pinLine(page)).from;
+    expect(panned.x - keyed.x).toBeLessThan(-20);
+    expect(Math.abs(panned.y - keyed.y)).toBeLessThan(6);
 
     // A double tap zooms in one step about where it landed.
     const tapped = await pinLine(page);

@@ -44,8 +44,18 @@ export function attachRotation(map: L.Map, view: HTMLElement): MapRotation {
     box.style.left = `${(width - side) / 2}px`;
     box.style.top = `${(height - side) / 2}px`;
   };
+  // The arrow keys pan along the screen's axes, whatever the bearing.
+  const keyboard = (map.keyboard as unknown as { _panKeys?: Record<string, [number, number]> })
+    ._panKeys;
+  const screenKeys = keyboard ? { ...keyboard } : {};
   const apply = () => {
     box.style.transform = bearing === 0 ? '' : `rotate(${bearing}deg)`;
+    if (keyboard) {
+      for (const [code, [x, y]] of Object.entries(screenKeys)) {
+        const turned = turn({ x, y }, -bearing);
+        keyboard[code] = [turned.x, turned.y];
+      }
+    }
     // Pins and the user's dot turn back, so that their icons stay upright.
     box.style.setProperty('--qor-map-bearing', `${bearing}deg`);
   };
@@ -138,6 +148,7 @@ export function attachRotation(map: L.Map, view: HTMLElement): MapRotation {
       box.removeEventListener('touchcancel', touchEnd);
       draggable?.off('predrag', predrag);
       map.mouseEventToContainerPoint = original;
+      if (keyboard) Object.assign(keyboard, screenKeys);
       if (controls) box.append(controls);
       if (touchLook) view.classList.remove('leaflet-touch');
     },
