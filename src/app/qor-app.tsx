@@ -3,6 +3,7 @@ import { AppUpdateGate } from '#/account/update-gate';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/ui/theme';
 import { IonicLayer, whenIdle } from '#/ui/kit';
+import { loadDecorations, SnowfallOverlay } from '#/seasonal';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
@@ -18,17 +19,29 @@ export function QorApp() {
     document.title = appTitle;
     document.documentElement.lang = 'th';
   }, []);
-  useEffect(() => (shown ? whenIdle(() => setWithIonic(true), 300) : undefined), [shown]);
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            setWithIonic(true);
+            loadDecorations();
+          }, 300)
+        : undefined,
+    [shown],
+  );
   return (
     <IonApp className="ion-page">
-      <AppUpdateGate started={shown}>
-        <ScheduleHome onShown={() => setShown(true)} />
-      </AppUpdateGate>
-      {withIonic && (
-        <Suspense fallback={null}>
-          <IonicLayer />
-        </Suspense>
-      )}
+      {/* One snowfall over the whole page stack: the gates, the home screen, its pages and dialogs. */}
+      <SnowfallOverlay>
+        <AppUpdateGate started={shown}>
+          <ScheduleHome onShown={() => setShown(true)} />
+        </AppUpdateGate>
+        {withIonic && (
+          <Suspense fallback={null}>
+            <IonicLayer />
+          </Suspense>
+        )}
+      </SnowfallOverlay>
     </IonApp>
   );
 }
