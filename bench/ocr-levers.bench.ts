@@ -4,13 +4,14 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { createWorker } from 'tesseract.js';
+import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
 import { timetablePhoto, type TimetablePhoto } from '../e2e/timetable-photo';
 import { luminanceOf, resizeNearest } from '../src/imaging';
 import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
 import { allMends, parseTimetable, type CellMends } from '../src/scan/cell-parser';
 import { inProcessImageJobs } from '../src/ocr/image-jobs';
 import { imageJobTable } from '../src/app/image-job-table';
+import { settingKey, type OcrService, type OcrSetting } from '../src/ocr/engine';
 import { nodeLangPath } from '../src/ocr/engine/ocr-asset-files';
 import { TesseractOcrService } from '../src/ocr/engine/tesseract-ocr-service';
 import { cellPixels, type CellPixels } from '../src/scan/template/cell-pixels';
@@ -73,6 +74,44 @@ function langPathOf(build: string): string {
   return folder;
 }
 
+/** The engine in its combined legacy-and-LSTM mode, one worker per setting. */
+function legacyOcr(langPath: string): OcrService {
+  const workers = new Map<string, Promise<EngineWorker>>();
+  const workerFor = (setting: OcrSetting) => {
+    const key = settingKey(setting);
+    let worker = workers.get(key);
+    if (worker === undefined) {
+      worker = createWorker(setting.lang, 2, { langPath, cacheMethod: 'none', gzip: true }).then(
+        async (w) => {
+          await w.setParameters({
+            tessedit_pageseg_mode: setting.psm as never,
+            preserve_interword_spaces: '1',
+          });
+          return w;
+        },
+      );
+      workers.set(key, worker);
+    }
+    return worker;
+  };
+  return {
+    async recognize(picture, setting) {
+      const worker = await workerFor(setting);
+      const wantsHocr = setting.hocr === true;
+      const { data } = await worker.recognize(
+        Buffer.from(picture),
+        {},
+        { text: true, hocr: wantsHocr },
+      );
+      return { text: data.text ?? '', hocr: wantsHocr ? (data.hocr ?? '') : null };
+    },
+    async dispose() {
+      for (const worker of workers.values()) await (await worker).terminate();
+      workers.clear();
+    },
+  };
+}
+
 export default async function ocrLevers(): Promise<void> {
   ensureThaiFonts();
   const { browser, page } = await fontPage();
@@ -85,7 +124,7 @@ export default async function ocrLevers(): Promise<void> {
       });
   await browser.close();
   const jobs = inProcessImageJobs(imageJobTable, nodeImageCodec);
-  const readAll = async (ocr: TesseractOcrService, pixels?: CellPixels) => {
+  const readAll = async (ocr: OcrService, pixels?: CellPixels) => {
     const readings = [];
     for (const { photo } of photos)
       readings.push(
@@ -143,24 +182,11 @@ export default async function ocrLevers(): Promise<void> {
   await readPhoto(photos[0]!.photo, jobs, plain);
   scoreRow('4.0.0, LSTM', await readAll(plain), false);
   await plain.dispose();
-  // The packaged data hold no legacy model; the engine says so and reads nothing.
-  let refused = false;
-  try {
-    const legacy = await createWorker('tha+eng', 2, {
-      langPath: langPathOf('4.0.0'),
-      cacheMethod: 'none',
-      gzip: true,
-      errorHandler: () => (refused = true),
-    });
-    await legacy.terminate();
-  } catch {
-    refused = true;
-  }
-  row(
-    '4.0.0, legacy and LSTM',
-    [refused ? 'refused: no legacy model in the Thai data' : 'runs'],
-    false,
-  );
+  // The packaged Thai data hold no legacy model: the engine refuses to load Thai in this mode
+  // and reads with English alone.
+  const legacy = legacyOcr(langPathOf('4.0.0'));
+  scoreRow('4.0.0, legacy and LSTM (no Thai)', await readAll(legacy), false);
+  await legacy.dispose();
 
   // The cells' pixels.
   header('cell pixels (fields exact, %)', photos, ['s/photo']);

@@ -199,7 +199,7 @@ interface Owner {
 }
 
 /** A room made by another user, holding a week of 60 lessons. */
-async function roomWithLessons(backend: Backend): Promise<Owner> {
+export async function roomWithLessons(backend: Backend): Promise<Owner> {
   const client = createClient(backend.url, backend.keys.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { 'x-qor-version': pkg.version } },
@@ -251,9 +251,12 @@ async function roomWithLessons(backend: Backend): Promise<Owner> {
 }
 
 /** Runs the app online once: a guest joins the room, and the first sync caches its week. */
-async function joinOnce(context: BrowserContext, url: string, code: string): Promise<void> {
+export async function joinOnce(context: BrowserContext, url: string, code: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
+  // A new device passes the account gate as a guest; every later start settles from the device.
+  await page.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
+  await page.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
   await page.getByRole('button', { name: 'มีรหัสห้องแล้ว · เข้าร่วมเลย' }).click();
   for (const [title, answer] of [
     ['เรียกคุณว่าอะไรดี?', 'นักเรียน'],

@@ -222,7 +222,7 @@ describe('map editing', () => {
     writeQrPng(photo, 'ห้องสมุด');
     await openMap(admin.page);
     await admin.page.getByText('โหมดแก้ไขแผนที่').click();
-    const box = (await admin.page.locator('.qor-map').boundingBox())!;
+    const box = (await admin.page.locator('.qor-map-box').boundingBox())!;
     await admin.page.mouse.move(box.x + 60, box.y + box.height - 60);
     await admin.page.mouse.down();
     await admin.page.waitForTimeout(700);
@@ -300,8 +300,21 @@ describe('map editing', () => {
       await page.mouse.up();
       await page.locator('.qor-pin-ghost').waitFor({ state: 'detached' });
     };
-    const start = await centre();
     const editor = page.locator('ion-modal.qor-page').filter({ hasText: 'แก้ไขสถานที่' });
+
+    // A slow pan that starts on a pin pans the map: nothing is lifted, nothing opens.
+    const before = await centre();
+    await page.mouse.move(before.x, before.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(before.x - 6 * step, before.y, { steps: 2 });
+      await page.waitForTimeout(70);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect([await page.locator('.qor-pin-ghost').count(), await editor.count()]).toEqual([0, 0]);
+    expect((await centre()).x).toBeLessThan(before.x - 30);
+    const start = await centre();
 
     const list = (await page.locator('.qor-map-search').boundingBox())!;
     await carry({ x: list.x + list.width / 2, y: list.y + list.height / 2 });

@@ -192,12 +192,15 @@ describe('timetable tab', () => {
 
     await openTab(member.page, 'ตารางเรียน');
     await card(member.page, '1–2').waitFor(waiting);
-    // A member's card has no menu without the report form, and the tab no owner buttons.
-    expect(
-      await card(member.page, '1–2')
-        .getByRole('button', { name: /จัดการคาบ/ })
-        .count(),
-    ).toBe(0);
+    // A member's card menu only reports, and the tab has no owner buttons.
+    await card(member.page, '1–2')
+      .getByRole('button', { name: /จัดการคาบ/ })
+      .click();
+    const menu = member.page.locator('ion-popover');
+    await menu.getByText('แจ้งข้อมูลผิด').waitFor();
+    expect(await menu.getByText('แก้ไขคาบ').count()).toBe(0);
+    await member.page.keyboard.press('Escape');
+    await menu.getByText('แจ้งข้อมูลผิด').waitFor({ state: 'hidden' });
     expect(await button(member.page, 'เพิ่มคาบ').count()).toBe(0);
     expect(await button(member.page, 'เพิ่มวันหยุด / งดคาบ').count()).toBe(0);
     await card(member.page, '1–2').click();

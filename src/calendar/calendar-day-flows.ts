@@ -27,13 +27,16 @@ export class CalendarDayFlows<A> {
     private readonly argsFor: (date: Temporal.PlainDate, records: readonly CalendarRecord[]) => A,
   ) {}
 
-  async choose(): Promise<void> {
+  /** Picks a date and opens its editor; the date it opened, once the list has reloaded. */
+  async choose(): Promise<Temporal.PlainDate | null> {
     const picked = await this.ports.pickDate({
       initial: this.ports.today().toString(),
       min: calendarDateMin,
       max: calendarDateMax,
     });
-    if (picked) await this.open(picked);
+    if (!picked) return null;
+    await this.open(picked);
+    return picked;
   }
 
   async open(date: Temporal.PlainDate): Promise<void> {

@@ -8,6 +8,7 @@ const codeLetterLookAlikes: Readonly<Record<string, string>> = {
   n: 'ท',
   '#': 'ฝ',
   W: 'ฝ',
+  '1': 'ว',
   '3': 'ว',
   '0': 'อ',
   '9': 'จ',
@@ -39,10 +40,12 @@ export function mendCode(text: string): CodeMend | null {
   };
 }
 
-// Latin rooms as the engine misreads them: C as 6, 0 or G, O as 0 or อ, M as พ or ม, …
+// Latin rooms as the engine misreads them: C as 6, 0 or G, O as 0 or อ, M as พ or ม (or lost
+// after อ), a final 1 as l or I, …
 const roomLookAlikes: readonly (readonly [RegExp, string])[] = [
-  [/^[C6G0(]?[O0อ]+[Mพมห](\d*)$/, 'COM'],
-  [/^[Eค][C6(][Dด](\d*)$/, 'ECD'],
+  [/^[C6G0(]?[O0อ]+[Mพมห]([\dLI|]*)$/, 'COM'],
+  [/^[C6G0(]อ([\dLI|]*)$/, 'COM'],
+  [/^[Eค][C6(][Dด]([\dLI|]*)$/, 'ECD'],
   [/^[S5][Dด][Lล]$/, 'SDL'],
 ];
 
@@ -50,7 +53,7 @@ const roomLookAlikes: readonly (readonly [RegExp, string])[] = [
 export function mendRoom(candidate: string): string | null {
   for (const [pattern, room] of roomLookAlikes) {
     const match = pattern.exec(candidate);
-    if (match !== null) return room + (match[1] ?? '');
+    if (match !== null) return room + (match[1] ?? '').replace(/[LI|]/g, '1');
   }
   return null;
 }

@@ -291,7 +291,16 @@ describe('links and buttons', () => {
     await settle();
     await gate.copyLink();
     await gate.openCurrentUpdate();
-    expect(log.toasts).toEqual(['ไม่มีลิงก์อัปเดตให้คัดลอก', 'ยังไม่มีลิงก์หรือไฟล์อัปเดต กรุณาแจ้งผู้ดูแล']);
+    // A link that is not https is no way to update either.
+    fake.answers = [policyJson({ update: update({ download_url: 'http://example.com/qor.apk' }) })];
+    await gate.refresh();
+    await gate.openCurrentUpdate();
+    expect(log.toasts).toEqual([
+      'ไม่มีลิงก์อัปเดตให้คัดลอก',
+      'ยังไม่มีลิงก์หรือไฟล์อัปเดต กรุณาแจ้งผู้ดูแล',
+      'ยังไม่มีลิงก์หรือไฟล์อัปเดต กรุณาแจ้งผู้ดูแล',
+    ]);
+    expect(log.opened).toEqual([]);
     fake.answers = [policyJson({ update: update({ apk_release_id: 'r1' }) })];
     await gate.refresh();
     const opening = gate.openCurrentUpdate();

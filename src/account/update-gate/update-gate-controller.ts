@@ -269,13 +269,8 @@ export class UpdateGateController {
 
   /** Opens an https link with a host in an external app; anything else is ignored. */
   async openLink(link: string): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(link.trim());
-    } catch {
-      return;
-    }
-    if (url.protocol !== 'https:' || url.hostname === '') return;
+    const url = httpsLink(link);
+    if (url === null) return;
     const opened = await this.ports.openExternal(url.href).catch(() => false);
     if (!opened && this.shown) this.ports.toast(gateTexts.linkFailed);
   }
@@ -286,7 +281,8 @@ export class UpdateGateController {
    */
   async openUpdate(notice: AppNotice): Promise<void> {
     if (notice.apkReleaseId === null) {
-      if (notice.downloadUrl.trim() === '') {
+      // A button that would do nothing says why instead.
+      if (httpsLink(notice.downloadUrl) === null) {
         if (this.shown) this.ports.toast(gateTexts.noUpdateSource);
         return;
       }
@@ -374,5 +370,15 @@ export class UpdateGateController {
         : next.policy.access(this.ports.version, this.trustedNow);
     this.current = { ...next, access, covered: coveringAccess.has(access) };
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The link when it parses as https with a host; none otherwise. */
+function httpsLink(link: string): URL | null {
+  try {
+    const url = new URL(link.trim());
+    return url.protocol === 'https:' && url.hostname !== '' ? url : null;
+  } catch {
+    return null;
   }
 }

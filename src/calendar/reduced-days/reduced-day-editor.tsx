@@ -104,7 +104,7 @@ export function ReducedDayEditor({
           {busy && <IonProgressBar type="indeterminate" />}
           <IonInput
             label="เหตุผล / ชื่อประกาศ"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             fill="outline"
             value={state.reason}
             maxlength={300}

@@ -8,7 +8,7 @@ import {
   IonProgressBar,
 } from '@ionic/react';
 import { alarmOutline, refresh, timerOutline } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
 import type { Lesson } from '#/core/models';
 import { readCachedSchedule } from '#/core/schedule-cache';
@@ -17,6 +17,7 @@ import { showDatePicker } from '#/home/timetable-actions';
 import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
+import { focusDayCard } from '../focus-day-card';
 import { openReducedDayEditor } from './reduced-day-editor';
 import { reducedDayCards, ReducedDaysFlows, reducedLoadFailure } from './reduced-days-list';
 import '../calendar-pages.css';
@@ -63,6 +64,9 @@ export function ReducedDaysPage({
     flows.list.getSnapshot,
   );
   const cards = reducedDayCards(exceptions);
+  const body = useRef<HTMLDivElement>(null);
+  const chooser = useRef<HTMLIonButtonElement>(null);
+  const focusCard = (dateKey: string) => focusDayCard(body.current, dateKey, chooser.current);
   return (
     <>
       <PageHeader
@@ -75,7 +79,7 @@ export function ReducedDaysPage({
         }
       />
       <IonContent className="qor-calendar-page">
-        <div className="qor-calendar-body">
+        <div className="qor-calendar-body" ref={body}>
           <h1 className="qor-calendar-room">{args.roomName}</h1>
           <p className="qor-calendar-note">
             เปลี่ยนเฉพาะเวลาแต่ละคาบในวันที่เลือก วิชา ครู สถานที่ และตารางประจำสัปดาห์ยังอยู่
@@ -98,12 +102,13 @@ export function ReducedDaysPage({
             {cards.map((card) => (
               <IonItem
                 key={card.onDate}
+                data-date={card.onDate}
                 button
                 detail={false}
                 className="qor-calendar-card"
                 onClick={() => {
                   const date = parseDateKey(card.onDate);
-                  if (date !== null) void flows.open(date);
+                  if (date !== null) void flows.open(date).then(() => focusCard(card.onDate));
                 }}
               >
                 <IonIcon slot="start" icon={timerOutline} aria-hidden="true" />
@@ -116,7 +121,11 @@ export function ReducedDaysPage({
           </IonList>
         </div>
         <div className="qor-calendar-fab">
-          <IonButton shape="round" onClick={() => void flows.choose()}>
+          <IonButton
+            ref={chooser}
+            shape="round"
+            onClick={() => void flows.choose().then((date) => date && focusCard(date.toString()))}
+          >
             <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
             {args.canEdit ? 'เลือกวัน / ตั้งเวลาลด' : 'เลือกวันดูเวลา'}
           </IonButton>

@@ -87,7 +87,7 @@ export function SpecialDayEditor({
           {busy && <IonProgressBar type="indeterminate" />}
           <IonInput
             label="เหตุผล เช่น สอบ / เปลี่ยนห้อง / ครูแทน"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             fill="outline"
             value={reason}
             maxlength={300}

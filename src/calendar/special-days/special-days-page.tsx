@@ -8,7 +8,7 @@ import {
   IonProgressBar,
 } from '@ionic/react';
 import { calendarOutline, refresh } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
 import type { Lesson } from '#/core/models';
 import { readCachedSchedule } from '#/core/schedule-cache';
@@ -17,6 +17,7 @@ import { showDatePicker } from '#/home/timetable-actions';
 import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
+import { focusDayCard } from '../focus-day-card';
 import { plainFailureText } from '../page-store';
 import { openSpecialDayEditor, type ShowPlace } from './special-day-editor';
 import { specialDayCards, SpecialDaysFlows } from './special-days-list';
@@ -74,6 +75,9 @@ export function SpecialDaysPage({
     flows.list.getSnapshot,
   );
   const cards = specialDayCards(exceptions);
+  const body = useRef<HTMLDivElement>(null);
+  const chooser = useRef<HTMLIonButtonElement>(null);
+  const focusCard = (dateKey: string) => focusDayCard(body.current, dateKey, chooser.current);
   return (
     <>
       <PageHeader
@@ -86,7 +90,7 @@ export function SpecialDaysPage({
         }
       />
       <IonContent className="qor-calendar-page">
-        <div className="qor-calendar-body">
+        <div className="qor-calendar-body" ref={body}>
           <h1 className="qor-calendar-room">{args.roomName}</h1>
           <p className="qor-calendar-note">
             ตารางพิเศษใช้แทนตารางปกติเฉพาะวันที่ระบุ การแจ้งเตือนใช้ตารางพิเศษหลังเครื่องซิงก์สำเร็จ
@@ -108,12 +112,13 @@ export function SpecialDaysPage({
             {cards.map((card) => (
               <IonItem
                 key={card.onDate}
+                data-date={card.onDate}
                 button
                 detail={false}
                 className="qor-calendar-card"
                 onClick={() => {
                   const date = parseDateKey(card.onDate);
-                  if (date !== null) void flows.open(date);
+                  if (date !== null) void flows.open(date).then(() => focusCard(card.onDate));
                 }}
               >
                 <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
@@ -126,7 +131,11 @@ export function SpecialDaysPage({
           </IonList>
         </div>
         <div className="qor-calendar-fab">
-          <IonButton shape="round" onClick={() => void flows.choose()}>
+          <IonButton
+            ref={chooser}
+            shape="round"
+            onClick={() => void flows.choose().then((date) => date && focusCard(date.toString()))}
+          >
             <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
             {args.canEdit ? 'เลือกวัน / สร้างตาราง' : 'เลือกวันดูตาราง'}
           </IonButton>

@@ -1,5 +1,6 @@
 import { syncOutline } from 'ionicons/icons';
 import { Button, Icon } from '#/ui/kit';
+import { ChristmasLights, ChristmasLogo } from '#/seasonal';
 import type { ToolValue } from './tools-menu';
 import { ToolsMenuButton } from './tools-menu-button';
 
@@ -16,24 +17,30 @@ export function HomeAppBar({
   onTool: (value: ToolValue) => void;
 }) {
   return (
-    <div className="qor-home-bar">
-      <div className="qor-home-title">
-        <b>QOR</b>
-        <span> ตารางเรียน Christmas</span>
+    <>
+      <div className="qor-home-bar">
+        <div className="qor-home-title">
+          <ChristmasLogo size={36} />
+          <span className="qor-home-name">
+            <b>QOR</b>
+            <span> ตารางเรียน Christmas</span>
+          </span>
+        </div>
+        <div className="qor-home-bar-buttons">
+          <ToolsMenuButton hasRoom={hasRoom} onChoose={onTool} />
+          <Button
+            fill="clear"
+            iconOnly
+            aria-label="ซิงก์ข้อมูล"
+            title="ซิงก์ข้อมูล"
+            disabled={busy}
+            onClick={onSync}
+          >
+            <Icon icon={syncOutline} />
+          </Button>
+        </div>
       </div>
-      <div className="qor-home-bar-buttons">
-        <ToolsMenuButton hasRoom={hasRoom} onChoose={onTool} />
-        <Button
-          fill="clear"
-          iconOnly
-          aria-label="ซิงก์ข้อมูล"
-          title="ซิงก์ข้อมูล"
-          disabled={busy}
-          onClick={onSync}
-        >
-          <Icon icon={syncOutline} />
-        </Button>
-      </div>
-    </div>
+      <ChristmasLights height={16} />
+    </>
   );
 }

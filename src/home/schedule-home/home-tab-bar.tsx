@@ -1,6 +1,7 @@
 import { calendarOutline, optionsOutline, peopleOutline, sunnyOutline } from 'ionicons/icons';
 import type { HomeTab } from '#/home/home-store';
 import { Icon } from '#/ui/kit';
+import { BarSnowCap } from '#/seasonal';
 
 const tabs: readonly { tab: HomeTab; label: string; icon: string }[] = [
   { tab: 'today', label: 'วันนี้', icon: sunnyOutline },
@@ -18,22 +19,24 @@ export function HomeTabBar({
   onSelect: (tab: HomeTab) => void;
 }) {
   return (
-    <nav className="qor-tab-bar" role="tablist">
-      {tabs.map(({ tab, label, icon }) => (
-        <button
-          key={tab}
-          type="button"
-          role="tab"
-          aria-selected={tab === selected}
-          className={tab === selected ? 'qor-tab qor-tab-selected' : 'qor-tab'}
-          onClick={() => onSelect(tab)}
-        >
-          <span className="qor-tab-indicator">
-            <Icon icon={icon} />
-          </span>
-          <span className="qor-tab-label">{label}</span>
-        </button>
-      ))}
-    </nav>
+    <BarSnowCap>
+      <nav className="qor-tab-bar" role="tablist">
+        {tabs.map(({ tab, label, icon }) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={tab === selected}
+            className={tab === selected ? 'qor-tab qor-tab-selected' : 'qor-tab'}
+            onClick={() => onSelect(tab)}
+          >
+            <span className="qor-tab-indicator">
+              <Icon icon={icon} />
+            </span>
+            <span className="qor-tab-label">{label}</span>
+          </button>
+        ))}
+      </nav>
+    </BarSnowCap>
   );
 }

@@ -29,6 +29,7 @@ import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
+import { HomeTree, WinterBackground } from '#/seasonal';
 import './schedule-home.css';
 
 const RoomTab = viewOnDemand(() => import('./room-tab').then((module) => module.RoomTab));
@@ -241,26 +242,30 @@ function TabPage({
   }, [pageKey, scrollKey]);
 
   return (
-    <IonContent ref={content} className="qor-tab-content">
-      {withIonic && (
-        <Suspense fallback={null}>
-          <PullToRefresh onRefresh={() => home.sync()} />
-        </Suspense>
-      )}
-      <div
-        ref={page}
-        className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}
-      >
-        {state.prefs === null ? (
-          // Until the stored room is known, the first page is no page to fade away from.
-          <div>{children}</div>
-        ) : (
-          <ScheduleTransition>
-            <div key={pageKey}>{children}</div>
-          </ScheduleTransition>
+    <div className="qor-home-body">
+      <WinterBackground />
+      <HomeTree />
+      <IonContent ref={content} className="qor-tab-content">
+        {withIonic && (
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={() => home.sync()} />
+          </Suspense>
         )}
-      </div>
-    </IonContent>
+        <div
+          ref={page}
+          className={roomId === '' ? 'qor-tab-page qor-tab-page-welcome' : 'qor-tab-page'}
+        >
+          {state.prefs === null ? (
+            // Until the stored room is known, the first page is no page to fade away from.
+            <div>{children}</div>
+          ) : (
+            <ScheduleTransition>
+              <div key={pageKey}>{children}</div>
+            </ScheduleTransition>
+          )}
+        </div>
+      </IonContent>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { PineCornered } from '#/seasonal';
 
 export const primaryAccent = '#214CB5';
 
@@ -112,21 +113,23 @@ export function SettingsCategory({
       style={{ background: `linear-gradient(135deg, ${from}, ${to})` }}
       onClick={onTap}
     >
-      <span className="qor-settings-category-top">
-        <span className="qor-settings-category-icon" aria-hidden="true">
-          <IonIcon icon={icon} />
+      <PineCornered>
+        <span className="qor-settings-category-top">
+          <span className="qor-settings-category-icon" aria-hidden="true">
+            <IonIcon icon={icon} />
+          </span>
+          <span className="qor-settings-category-arrow" aria-hidden="true">
+            <IonIcon icon={arrowForward} />
+          </span>
         </span>
-        <span className="qor-settings-category-arrow" aria-hidden="true">
-          <IonIcon icon={arrowForward} />
+        <strong>{title}</strong>
+        <span className="qor-settings-category-description">{description}</span>
+        <span className="qor-settings-chips">
+          {chips.map((chip) => (
+            <span key={chip}>{chip}</span>
+          ))}
         </span>
-      </span>
-      <strong>{title}</strong>
-      <span className="qor-settings-category-description">{description}</span>
-      <span className="qor-settings-chips">
-        {chips.map((chip) => (
-          <span key={chip}>{chip}</span>
-        ))}
-      </span>
+      </PineCornered>
     </button>
   );
 }

@@ -6,6 +6,7 @@ import { ScheduleLabel } from '#/home/timetable-views';
 import { ReducedBadge } from '#/ui/schedule-views';
 import { PopoverMenu } from '#/ui/kit';
 import type { TimetableActions } from '#/home/timetable-actions';
+import { LessonSnowCap } from '#/seasonal';
 import { showLessonSheet } from './on-demand';
 import {
   cardLabels,
@@ -57,54 +58,56 @@ export function LessonCard({
   // A named group: its main button speaks everything the card shows, and the menu button
   // stands beside it rather than inside it.
   return (
-    <div
-      className="qor-lesson-card"
-      role="group"
-      aria-label={`คาบ ${lesson.periodLabel} ${lesson.subject}`}
-      {...(current ? { 'aria-current': 'time' as const } : {})}
-      data-period={lesson.periodLabel}
-      style={
-        {
-          '--qor-card-accent': look.accent,
-          '--qor-card-accent-soft': withOpacity(look.accent, 9),
-          background: look.background,
-          borderColor: look.border,
-        } as CSSProperties
-      }
-    >
-      <button type="button" className="qor-lesson-main" onClick={open}>
-        <span className="qor-lesson-time">
-          {/* The hours line below says the start again. */}
-          <strong aria-hidden="true">{clock(lesson.startMinute)}</strong>
-          <small>{`คาบ ${lesson.periodLabel}`}</small>
-        </span>
-        <span className="qor-lesson-texts">
-          <span className="qor-lesson-subject">{lesson.subject}</span>
-          {place !== '' && <span className="qor-lesson-place">{place}</span>}
-          <span className="qor-lesson-hours">{times}</span>
-          {labels.length > 0 && (
-            <span className="qor-lesson-labels">
-              {labels.map((label) => (
-                <ScheduleLabel
-                  key={label.kind}
-                  text={label.text}
-                  icon={labelIcons[label.kind]}
-                  color={label.kind === 'changed' ? changedColor : look.accent}
-                />
-              ))}
-            </span>
-          )}
-          <ReducedBadge lesson={lesson} onDark={false} />
-        </span>
-      </button>
-      <CardMenu
-        lesson={lesson}
-        items={cardMenuItems(lesson, editable, actions.canReport)}
-        onChoose={(item) =>
-          void (item === 'edit' ? actions.editLesson(lesson) : actions.reportLesson(lesson, date))
+    <LessonSnowCap period={lesson.period} weekday={lesson.weekday}>
+      <div
+        className="qor-lesson-card"
+        role="group"
+        aria-label={`คาบ ${lesson.periodLabel} ${lesson.subject}`}
+        {...(current ? { 'aria-current': 'time' as const } : {})}
+        data-period={lesson.periodLabel}
+        style={
+          {
+            '--qor-card-accent': look.accent,
+            '--qor-card-accent-soft': withOpacity(look.accent, 9),
+            background: look.background,
+            borderColor: look.border,
+          } as CSSProperties
         }
-      />
-    </div>
+      >
+        <button type="button" className="qor-lesson-main" onClick={open}>
+          <span className="qor-lesson-time">
+            {/* The hours line below says the start again. */}
+            <strong aria-hidden="true">{clock(lesson.startMinute)}</strong>
+            <small>{`คาบ ${lesson.periodLabel}`}</small>
+          </span>
+          <span className="qor-lesson-texts">
+            <span className="qor-lesson-subject">{lesson.subject}</span>
+            {place !== '' && <span className="qor-lesson-place">{place}</span>}
+            <span className="qor-lesson-hours">{times}</span>
+            {labels.length > 0 && (
+              <span className="qor-lesson-labels">
+                {labels.map((label) => (
+                  <ScheduleLabel
+                    key={label.kind}
+                    text={label.text}
+                    icon={labelIcons[label.kind]}
+                    color={label.kind === 'changed' ? changedColor : look.accent}
+                  />
+                ))}
+              </span>
+            )}
+            <ReducedBadge lesson={lesson} onDark={false} />
+          </span>
+        </button>
+        <CardMenu
+          lesson={lesson}
+          items={cardMenuItems(lesson, editable, actions.canReport)}
+          onChoose={(item) =>
+            void (item === 'edit' ? actions.editLesson(lesson) : actions.reportLesson(lesson, date))
+          }
+        />
+      </div>
+    </LessonSnowCap>
   );
 }
 

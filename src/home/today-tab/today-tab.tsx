@@ -17,6 +17,7 @@ import { Button, Card, Icon, PageTitle, Section } from '#/ui/kit';
 import { ReducedBadge, ScheduleTransition } from '#/ui/schedule-views';
 import { type TimetableActions, timetableActions } from '#/home/timetable-actions';
 import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
+import { FeaturedSnowCap } from '#/seasonal';
 import {
   dayDoneText,
   featuredTexts,
@@ -202,7 +203,7 @@ function FeaturedCard({
   const texts = featuredTexts(card, running, nowMinute);
   const statusId = useId();
   const className = compact ? 'qor-featured qor-featured-compact' : 'qor-featured';
-  return (
+  const section = (
     <section className={className} aria-label={texts.header}>
       <div className="qor-featured-head">
         <Icon icon={running ? timeOutline : arrowForward} />
@@ -244,4 +245,6 @@ function FeaturedCard({
       )}
     </section>
   );
+  if (compact) return section;
+  return <FeaturedSnowCap period={card.period}>{section}</FeaturedSnowCap>;
 }

@@ -83,10 +83,11 @@ function MapEditorsPage({ page }: { page: PageHandle<void> }) {
                 );
               })}
           </IonList>
-          <IonList>
-            <IonListHeader>
-              <IonLabel>สิทธิ์ที่มอบหมายแล้ว (กดเพิกถอนได้ แม้สมาชิกออกจากห้อง)</IonLabel>
-            </IonListHeader>
+          {/* A list holds only items: its header stands before it and names it. */}
+          <IonListHeader id="qor-map-editors-granted">
+            <IonLabel>สิทธิ์ที่มอบหมายแล้ว (กดเพิกถอนได้ แม้สมาชิกออกจากห้อง)</IonLabel>
+          </IonListHeader>
+          <IonList aria-labelledby="qor-map-editors-granted">
             {state.editors.map((row) => {
               const userId = text(row['user_id']);
               return (

@@ -56,7 +56,8 @@ function Field({
 }) {
   const common = {
     label,
-    labelPlacement: 'floating' as const,
+    // Above the field: a floating label crowds the counter with large text.
+    labelPlacement: 'stacked' as const,
     fill: 'outline' as const,
     value,
     className: error ? 'ion-invalid ion-touched' : undefined,

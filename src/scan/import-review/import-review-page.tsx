@@ -205,6 +205,11 @@ function PeriodRow({
           {row.time !== null && <span>{row.time}</span>}
           {row.place !== null && <span>{row.place}</span>}
           {row.teacher !== null && <span>{row.teacher}</span>}
+          {row.reasons.map((reason, i) => (
+            <span key={i} className="qor-review-row-reason">
+              {reason}
+            </span>
+          ))}
         </span>
       </button>
       <PopoverMenu

@@ -18,7 +18,8 @@ const lesson = (weekday: number, period: number, subject = 'ค21101', start = 4
 function storeOf(
   lessons: Lesson[],
   statuses: [CellKey, ScanCellStatus][] = [],
-  times: [number, readonly [number, number]][] = [],
+  times: readonly (readonly [number, readonly [number, number]])[] = [],
+  warnings: string[] = [],
 ) {
   const log: string[] = [];
   const editor: { answer: (args: LessonEditorArgs) => LessonEditResult | undefined } = {
@@ -26,7 +27,7 @@ function storeOf(
   };
   const confirm = { answer: true };
   const store = new ImportReviewStore(
-    { lessons, warnings: [], cellStatus: new Map(statuses), periodTimes: new Map(times) },
+    { lessons, warnings, cellStatus: new Map(statuses), periodTimes: new Map(times) },
     {
       openEditor: async (args) => {
         log.push(
@@ -182,5 +183,59 @@ describe('ImportReviewStore', () => {
     expect(store.row(1).title).toBe('หลัง');
     store.showFirstIssue();
     expect(store.snapshot().day).toBe(4);
+  });
+
+  it("shows under each row the reader's own notes of that cell", () => {
+    const { store } = storeOf(
+      [lesson(1, 2)],
+      [[cellKey(1, 3), ScanCellStatus.unreadable]],
+      [],
+      [
+        'วันจันทร์ คาบ 3: ไม่พบชื่อวิชา',
+        'วันจันทร์ คาบ 3: ไม่พบห้อง',
+        'วันอังคาร คาบ 3: ไม่พบห้อง',
+        'อ่านเวลาคาบ 4 ไม่ได้',
+      ],
+    );
+    expect(store.rows().map((row) => row.reasons)).toEqual([[], [], ['ไม่พบชื่อวิชา', 'ไม่พบห้อง']]);
+  });
+
+  it.each([
+    ['the time read for the period', [[3, [600, 650]]], [], '600-650'],
+    ['the end of the period read before it', [[2, [540, 590]]], [], '590-590'],
+    [
+      'the end of the lesson before it on the day',
+      [],
+      [lesson(1, 2, 'ค21101', 530, 580)],
+      '580-580',
+    ],
+    ['nothing when neither is known', [], [], 'none'],
+  ] as const)(
+    'opens a period with no time of its own at %s',
+    async (_, times, before, expected) => {
+      const { store, log } = storeOf(
+        [...before],
+        [[cellKey(1, 3), ScanCellStatus.unreadable]],
+        [...times],
+      );
+      await store.edit(3, alive);
+      expect(log).toEqual([`edit 1/3 ${expected} fixed:true`]);
+    },
+  );
+
+  it('opens a lesson whose time was not read at the end of the period before', async () => {
+    const { store, editor } = storeOf(
+      [lesson(1, 2, 'ค21101', 530, 580), lesson(1, 3, 'ว21101', 0, 0)],
+      [[cellKey(1, 3), ScanCellStatus.unreadable]],
+    );
+    let opened: Lesson | null | undefined;
+    editor.answer = (args) => {
+      opened = args.lesson;
+      return undefined;
+    };
+    await store.edit(3, alive);
+    expect([opened?.subject, opened?.startMinute, opened?.endMinute]).toEqual(['ว21101', 580, 580]);
+    // Nothing changes until the editor saves.
+    expect(store.snapshot().draft.map((l) => l.startMinute)).toEqual([530, 0]);
   });
 });

@@ -48,6 +48,8 @@ export interface ReviewRow {
   readonly place: string | null;
   readonly teacher: string | null;
   readonly canConfirmEmpty: boolean;
+  /** What the reader noted of this cell, shown under a row that needs attention. */
+  readonly reasons: readonly string[];
 }
 
 const statusLabels: Record<ScanCellStatus, string> = {
@@ -169,7 +171,26 @@ export class ImportReviewStore {
       place: lesson !== null && lesson.place !== '' ? lesson.place : null,
       teacher: lesson !== null && lesson.teacher !== '' ? lesson.teacher : null,
       canConfirmEmpty: !(status === ScanCellStatus.empty && lesson === null),
+      reasons: this.reasonsOf(day, period),
     };
+  }
+
+  /** The reader's notes of one cell: those it headed with the cell's day and period. */
+  private reasonsOf(day: number, period: number): string[] {
+    const head = `วัน${dayNames[day - 1] ?? ''} คาบ ${period}: `;
+    return this.args.warnings.filter((w) => w.startsWith(head)).map((w) => w.slice(head.length));
+  }
+
+  /**
+   * Where the pickers of a period start: the time read for it, else the end of the period
+   * before (read, or of that period's lesson on the shown day), else none.
+   */
+  private pickerTime(day: number, period: number): PeriodTime | null {
+    const read = this.args.periodTimes.get(period);
+    if (read !== undefined) return read;
+    const before =
+      this.args.periodTimes.get(period - 1)?.[1] ?? usableEnd(this.lessonAt(day, period - 1));
+    return before === null ? null : [before, before];
   }
 
   showDay(day: number): void {
@@ -190,9 +211,14 @@ export class ImportReviewStore {
   async edit(period: number, alive: () => boolean): Promise<void> {
     const { day } = this.state;
     const original = this.lessonAt(day, period);
-    const time = this.args.periodTimes.get(period) ?? null;
+    const time = this.pickerTime(day, period);
+    // A lesson whose time was not read (00:00–00:00) opens at that time too.
+    const shown =
+      original !== null && usableEnd(original) === null && time !== null
+        ? original.copyWith({ startMinute: time[0], endMinute: time[1] })
+        : original;
     const result = await this.ports.openEditor({
-      lesson: original,
+      lesson: shown,
       weekday: day,
       fixedDay: true,
       period,
@@ -248,4 +274,9 @@ export class ImportReviewStore {
     this.state = next;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** A lesson's end when its time reads as one (start before end); none otherwise. */
+function usableEnd(lesson: Lesson | null): number | null {
+  return lesson !== null && lesson.startMinute < lesson.endMinute ? lesson.endMinute : null;
 }

@@ -60,8 +60,13 @@ function slopedLines(
 
 /** The frame of a turned, trapezoid table: row and column lines searched at every slope. */
 export function findTurnedFrame(lum: Float32Array, w: number, h: number): Corners | null {
-  const xs = new Int32Array(w * h);
-  const ys = new Int32Array(w * h);
+  // Point lists as long as the darker pixels (the column lines' threshold) are many.
+  let darker = 0;
+  for (let i = 0; i < lum.length; i++) if (lum[i]! < 135) darker++;
+  const xs = new Int32Array(darker);
+  const ys = new Int32Array(darker);
+  const cx = new Int32Array(darker);
+  const cy = new Int32Array(darker);
   let n = 0;
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++)
@@ -81,8 +86,6 @@ export function findTurnedFrame(lum: Float32Array, w: number, h: number): Corner
     const top = rows[j]!;
     const bottom = rows[j + 7]!;
     // Column points: the darker pixels between the window's first and last line.
-    const cx = new Int32Array(w * h);
-    const cy = new Int32Array(w * h);
     let m = 0;
     for (let x = 0; x < w; x++) {
       const y0 = Math.max(0, Math.ceil(top.offset + x * top.slope));

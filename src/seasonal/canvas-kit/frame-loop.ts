@@ -23,6 +23,17 @@ type TickerEntry = {
   lastElapsed: number;
 };
 
+/** The frames' figures the benchmark reads from the page: work spans and intervals, in ms. */
+export interface FrameRecord {
+  spans: number[];
+  intervals: number[];
+  /** The density the snow's feedback has settled at. */
+  density: number | null;
+}
+
+/** How many frames the record keeps. */
+const recordLength = 4000;
+
 /** How long a batch of frame work spans gathers before it is reported. */
 const batchMs = 1000;
 
@@ -39,10 +50,12 @@ export class FrameLoop {
   private watching: (() => void) | null = null;
   private batch: number[] = [];
   private batchStart: number | null = null;
+  private lastFrame: number | null = null;
 
   constructor(
     private readonly scheduler: FrameScheduler,
     private readonly lifecycle: () => AppLifecycle = appLifecycle,
+    readonly record: FrameRecord | null = null,
   ) {}
 
   ticker(onTick: (elapsedMs: number) => void): Ticker {
@@ -89,6 +102,7 @@ export class FrameLoop {
         entry.startedAt = null;
       }
       this.unschedule();
+      this.lastFrame = null;
     });
     const stopForeground = lifecycle.onForeground(() => {
       this.foreground = true;
@@ -113,6 +127,8 @@ export class FrameLoop {
 
   private frame(time: number): void {
     this.pending = null;
+    const previous = this.lastFrame;
+    this.lastFrame = time;
     const began = this.scheduler.now();
     for (const entry of [...this.active]) {
       if (!this.active.has(entry)) continue;
@@ -120,11 +136,21 @@ export class FrameLoop {
       entry.lastElapsed = entry.carried + (time - entry.startedAt);
       entry.onTick(entry.lastElapsed);
     }
-    this.record(time, this.scheduler.now() - began);
+    const span = this.scheduler.now() - began;
+    if (this.record !== null) {
+      this.record.spans.push(span);
+      if (previous !== null) this.record.intervals.push(time - previous);
+      if (this.record.spans.length > recordLength) this.record.spans.splice(0, recordLength / 2);
+      if (this.record.intervals.length > recordLength) {
+        this.record.intervals.splice(0, recordLength / 2);
+      }
+    }
+    this.batchSpan(time, span);
     this.schedule();
+    if (this.pending === null) this.lastFrame = null;
   }
 
-  private record(time: number, spanMs: number): void {
+  private batchSpan(time: number, spanMs: number): void {
     this.batchStart ??= time;
     this.batch.push(spanMs);
     if (time - this.batchStart < batchMs) return;
@@ -139,10 +165,19 @@ let shared: FrameLoop | null = null;
 
 /** The app's frame loop on the browser's animation frames. */
 export function frameLoop(): FrameLoop {
-  shared ??= new FrameLoop({
-    request: (callback) => requestAnimationFrame(callback),
-    cancel: (id) => cancelAnimationFrame(id),
-    now: () => performance.now(),
-  });
+  if (shared === null) {
+    const record: FrameRecord = { spans: [], intervals: [], density: null };
+    // Read by the benchmark, as the notification layer's record is by the end-to-end tests.
+    (window as unknown as { __qorFrameRecord?: FrameRecord }).__qorFrameRecord = record;
+    shared = new FrameLoop(
+      {
+        request: (callback) => requestAnimationFrame(callback),
+        cancel: (id) => cancelAnimationFrame(id),
+        now: () => performance.now(),
+      },
+      appLifecycle,
+      record,
+    );
+  }
   return shared;
 }

@@ -1,6 +1,12 @@
-export { withBlur } from './blur';
+export { paintCached, withBlur } from './blur';
 export { colour, white } from './colour';
-export { FrameLoop, frameLoop, type FrameScheduler, type Ticker } from './frame-loop';
+export {
+  FrameLoop,
+  frameLoop,
+  type FrameRecord,
+  type FrameScheduler,
+  type Ticker,
+} from './frame-loop';
 export {
   alignedPoint,
   bottomCentre,

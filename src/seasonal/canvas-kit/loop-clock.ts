@@ -13,6 +13,16 @@ export class LoopClock {
     this.value = initial;
   }
 
+  start(): void {
+    this.running = true;
+  }
+
+  /** Stops where it is, or at `rest` when given. */
+  stop(rest?: number): void {
+    this.running = false;
+    if (rest !== undefined) this.value = rest;
+  }
+
   /** Moves the value on by `dt` seconds while running, wrapping at 1. */
   advance(dt: number): void {
     if (!this.running || !(dt > 0)) return;

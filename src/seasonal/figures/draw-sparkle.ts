@@ -1,4 +1,11 @@
-import { colour, fillCircle, unitSparkle, white, withBlur } from '#/seasonal/canvas-kit';
+import {
+  colour,
+  fillCircle,
+  squareAround,
+  unitSparkle,
+  white,
+  withBlur,
+} from '#/seasonal/canvas-kit';
 
 /** One glowing four-point sparkle whose points reach `size` px; nothing at alpha 0.01 or less. */
 export function drawSparkle(
@@ -9,7 +16,11 @@ export function drawSparkle(
   alpha: number,
 ): void {
   if (alpha <= 0.01) return;
-  withBlur(ctx, 0.6 * size, () => fillCircle(ctx, x, y, 1.1 * size, colour(white, 0.35 * alpha)));
+  withBlur(ctx, 0.6 * size, (c) => fillCircle(c, x, y, 1.1 * size, colour(white, 0.35)), {
+    key: `sparkle:${size}`,
+    bounds: squareAround(x, y, 1.1 * size),
+    alpha,
+  });
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(size, size);

@@ -35,7 +35,8 @@ describe('the sparkle', () => {
     expect(glow).toMatchObject({
       op: 'fill',
       filter: 'blur(2.40px)',
-      style: 'rgba(255,255,255,0.175)',
+      style: 'rgba(255,255,255,0.35)',
+      globalAlpha: 0.5,
     });
     expect(glow!.path[0]).toEqual(['arc', 10, 20, 4.4, 0, Math.PI * 2]);
     expect(star).toMatchObject({ op: 'fill', filter: 'none', transform: [4, 0, 0, 4, 10, 20] });

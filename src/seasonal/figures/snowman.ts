@@ -84,8 +84,15 @@ export function paintSnowman(
   const T = headY - rH;
 
   // 1. Ground shadow.
-  withBlur(ctx, 0.03 * s, () =>
-    fillOval(ctx, x0, y0 - 0.01 * s, 2.7 * rB, 0.07 * s, colour(0xff173c98, 0.25)),
+  const groundY = y0 - 0.01 * s;
+  withBlur(
+    ctx,
+    0.03 * s,
+    (c) => fillOval(c, x0, groundY, 2.7 * rB, 0.07 * s, colour(0xff173c98, 0.25)),
+    {
+      key: `snowman-ground:${s}`,
+      bounds: rectFrom(x0 - 1.35 * rB, groundY - 0.035 * s, x0 + 1.35 * rB, groundY + 0.035 * s),
+    },
   );
 
   ctx.save();
@@ -128,8 +135,20 @@ export function paintSnowman(
     ctx.stroke();
   };
   ball(bottomY, rB);
-  withBlur(ctx, 0.02 * s, () =>
-    fillOval(ctx, x0, middleY + 0.9 * rM, 1.7 * rM, 0.045 * s, colour(0xff2a4f9a, 0.14)),
+  const contactY = middleY + 0.9 * rM;
+  withBlur(
+    ctx,
+    0.02 * s,
+    (c) => fillOval(c, x0, contactY, 1.7 * rM, 0.045 * s, colour(0xff2a4f9a, 0.14)),
+    {
+      key: `snowman-contact:${s}`,
+      bounds: rectFrom(
+        x0 - 0.85 * rM,
+        contactY - 0.0225 * s,
+        x0 + 0.85 * rM,
+        contactY + 0.0225 * s,
+      ),
+    },
   );
   ball(middleY, rM);
   ball(headY, rH);
@@ -197,15 +216,12 @@ export function paintSnowman(
       fillOval(ctx, ex, ey, 0.036 * s, 0.044 * s, colour(ink));
       fillCircle(ctx, ex - 0.006 * s, ey - 0.009 * s, 0.007 * s, colour(white, 0.55));
     }
-    withBlur(ctx, 0.008 * s, () =>
-      fillCircle(
-        ctx,
-        x0 + side * 0.64 * rH,
-        headY + 0.22 * rH,
-        0.024 * s,
-        colour(0xffe75f9c, 0.35),
-      ),
-    );
+    const cx = x0 + side * 0.64 * rH;
+    const cy = headY + 0.22 * rH;
+    withBlur(ctx, 0.008 * s, (c) => fillCircle(c, cx, cy, 0.024 * s, colour(0xffe75f9c, 0.35)), {
+      key: `snowman-cheek:${s}`,
+      bounds: squareAround(cx, cy, 0.024 * s),
+    });
   }
 
   // 11. Nose, pointing right.

@@ -4,6 +4,8 @@ import {
   fillCircle,
   fillOval,
   linearGradient,
+  paintCached,
+  rectFrom,
   SeededRandom,
   squareAround,
   strokeLine,
@@ -34,77 +36,10 @@ export function paintWreath(
   ctx.rotate(0.045 * Math.sin(1.3 * t));
   ctx.translate(-hx, -hy);
 
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = colour(0xffa92543);
-  ctx.lineWidth = 0.14 * R;
-  strokeLine(ctx, hx, hy, cx, cy - 0.9 * R);
-  fillCircle(ctx, hx, hy, 0.12 * R, colour(0xffffd38a));
-
-  withBlur(ctx, 0.18 * R, () => {
-    ctx.strokeStyle = colour(0xff0b2560, 0.3);
-    ctx.lineWidth = 0.5 * R;
-    ctx.beginPath();
-    ctx.arc(cx, cy + 0.12 * R, 1.02 * R, 0, Math.PI * 2);
-    ctx.stroke();
-  });
-  ctx.strokeStyle = colour(0xff1f4d3a);
-  ctx.lineWidth = 0.46 * R;
-  ctx.beginPath();
-  ctx.arc(cx, cy, R, 0, Math.PI * 2);
-  ctx.stroke();
-
-  const random = new SeededRandom(5);
-  ctx.lineWidth = Math.max(1, 0.075 * R);
-  for (let i = 0; i < 3; i++) {
-    const n = 34 + 6 * i;
-    for (let j = 0; j < n; j++) {
-      const g = ((j + 0.5 * i) * 2 * Math.PI) / n;
-      const rho = R * (0.82 + 0.18 * i) + (random.nextDouble() - 0.5) * 0.08 * R;
-      const sx = cx + rho * Math.cos(g);
-      const sy = cy + rho * Math.sin(g);
-      ctx.strokeStyle = needleColours[(i + j) % 3]!;
-      const direction = g + Math.PI / 2 + 0.55 + (random.nextDouble() - 0.5) * 0.5;
-      strokeLine(
-        ctx,
-        sx,
-        sy,
-        sx + 0.3 * R * Math.cos(direction),
-        sy + 0.3 * R * Math.sin(direction),
-      );
-    }
-  }
-
-  ctx.strokeStyle = colour(white, 0.9);
-  ctx.lineWidth = Math.max(1, 0.09 * R);
-  for (let k = 0; k <= 8; k++) {
-    const m = -0.92 * Math.PI + (k * 0.84 * Math.PI) / 8;
-    const rho = k % 2 === 1 ? 0.98 * R : 1.12 * R;
-    const sx = cx + rho * Math.cos(m);
-    const sy = cy + rho * Math.sin(m);
-    const along = m + Math.PI / 2;
-    strokeLine(ctx, sx, sy, sx + 0.16 * R * Math.cos(along), sy + 0.16 * R * Math.sin(along));
-  }
-
-  for (const angle of [-2.5, -0.55, 0.95, 2.35]) {
-    const px = cx + R * Math.cos(angle);
-    const py = cy + R * Math.sin(angle);
-    for (const [ox, oy] of [
-      [-1, 0],
-      [1, -0.6],
-      [0.2, 1],
-    ] as const) {
-      paintGloss(ctx, px + 0.11 * R * ox, py + 0.11 * R * oy, redGloss, 0.1 * R);
-    }
-  }
-  for (const angle of [-1.6, 0.2, 2.9]) {
-    paintGloss(
-      ctx,
-      cx + 1.02 * R * Math.cos(angle),
-      cy + 1.02 * R * Math.sin(angle),
-      goldGloss,
-      0.1 * R,
-    );
-  }
+  // All but the bow's flaps stays the same, swinging as one: drawn once, kept as a sprite.
+  paintCached(ctx, `wreath:${R}`, rectFrom(hx - 2 * R, hy - 0.3 * R, hx + 2 * R, cy + 2 * R), (c) =>
+    paintRing(c, hx, hy, R),
+  );
 
   const bx = cx;
   const by = cy + 0.98 * R;
@@ -132,4 +67,80 @@ export function paintWreath(
   }
   fillCircle(ctx, bx, by, 0.13 * R, colour(0xffb8303f));
   ctx.restore();
+}
+
+/** The wreath's ribbon, hook, ring, needles, snow, berries and baubles, before its swing. */
+function paintRing(c: CanvasRenderingContext2D, hx: number, hy: number, R: number): void {
+  const cx = hx;
+  const cy = hy + R + 14;
+  c.lineCap = 'round';
+  c.strokeStyle = colour(0xffa92543);
+  c.lineWidth = 0.14 * R;
+  strokeLine(c, hx, hy, cx, cy - 0.9 * R);
+  fillCircle(c, hx, hy, 0.12 * R, colour(0xffffd38a));
+
+  withBlur(
+    c,
+    0.18 * R,
+    (c) => {
+      c.strokeStyle = colour(0xff0b2560, 0.3);
+      c.lineWidth = 0.5 * R;
+      c.beginPath();
+      c.arc(cx, cy + 0.12 * R, 1.02 * R, 0, Math.PI * 2);
+      c.stroke();
+    },
+    { key: `wreath-shadow:${R}`, bounds: squareAround(cx, cy + 0.12 * R, 1.27 * R) },
+  );
+  c.strokeStyle = colour(0xff1f4d3a);
+  c.lineWidth = 0.46 * R;
+  c.beginPath();
+  c.arc(cx, cy, R, 0, Math.PI * 2);
+  c.stroke();
+
+  const random = new SeededRandom(5);
+  c.lineWidth = Math.max(1, 0.075 * R);
+  for (let i = 0; i < 3; i++) {
+    const n = 34 + 6 * i;
+    for (let j = 0; j < n; j++) {
+      const g = ((j + 0.5 * i) * 2 * Math.PI) / n;
+      const rho = R * (0.82 + 0.18 * i) + (random.nextDouble() - 0.5) * 0.08 * R;
+      const sx = cx + rho * Math.cos(g);
+      const sy = cy + rho * Math.sin(g);
+      c.strokeStyle = needleColours[(i + j) % 3]!;
+      const direction = g + Math.PI / 2 + 0.55 + (random.nextDouble() - 0.5) * 0.5;
+      strokeLine(c, sx, sy, sx + 0.3 * R * Math.cos(direction), sy + 0.3 * R * Math.sin(direction));
+    }
+  }
+
+  c.strokeStyle = colour(white, 0.9);
+  c.lineWidth = Math.max(1, 0.09 * R);
+  for (let k = 0; k <= 8; k++) {
+    const m = -0.92 * Math.PI + (k * 0.84 * Math.PI) / 8;
+    const rho = k % 2 === 1 ? 0.98 * R : 1.12 * R;
+    const sx = cx + rho * Math.cos(m);
+    const sy = cy + rho * Math.sin(m);
+    const along = m + Math.PI / 2;
+    strokeLine(c, sx, sy, sx + 0.16 * R * Math.cos(along), sy + 0.16 * R * Math.sin(along));
+  }
+
+  for (const angle of [-2.5, -0.55, 0.95, 2.35]) {
+    const px = cx + R * Math.cos(angle);
+    const py = cy + R * Math.sin(angle);
+    for (const [ox, oy] of [
+      [-1, 0],
+      [1, -0.6],
+      [0.2, 1],
+    ] as const) {
+      paintGloss(c, px + 0.11 * R * ox, py + 0.11 * R * oy, redGloss, 0.1 * R);
+    }
+  }
+  for (const angle of [-1.6, 0.2, 2.9]) {
+    paintGloss(
+      c,
+      cx + 1.02 * R * Math.cos(angle),
+      cy + 1.02 * R * Math.sin(angle),
+      goldGloss,
+      0.1 * R,
+    );
+  }
 }

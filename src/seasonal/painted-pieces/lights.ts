@@ -1,4 +1,12 @@
-import { colour, fillCircle, fillOval, white, withBlur, type Size } from '#/seasonal/canvas-kit';
+import {
+  colour,
+  fillCircle,
+  fillOval,
+  squareAround,
+  white,
+  withBlur,
+  type Size,
+} from '#/seasonal/canvas-kit';
 
 const bulbColours = [0xffffd38a, 0xffa92543, 0xff8fc7ff, 0xff4e9b73, 0xffe75f9c];
 
@@ -39,7 +47,11 @@ export function paintLights(ctx: CanvasRenderingContext2D, size: Size, v: number
   ctx.stroke();
   for (const bulb of lightBulbs(size, v)) {
     const wire = bulb.y - 6.2;
-    withBlur(ctx, 3, () => fillCircle(ctx, bulb.x, bulb.y, 7, colour(bulb.colour, 0.3 * bulb.s)));
+    withBlur(ctx, 3, (c) => fillCircle(c, bulb.x, bulb.y, 7, colour(bulb.colour, 0.3)), {
+      key: `bulb:${bulb.colour}`,
+      bounds: squareAround(bulb.x, bulb.y, 7),
+      alpha: bulb.s,
+    });
     ctx.fillStyle = colour(0xff155646);
     ctx.beginPath();
     ctx.roundRect(bulb.x - 1.6, wire + 1.7 - 1.5, 3.2, 3, 1);

@@ -6,6 +6,7 @@ import {
   fillCircle,
   fillOval,
   linearGradient,
+  paintCached,
   radialGradient,
   rectFrom,
   squareAround,
@@ -65,77 +66,17 @@ export function paintChristmasTree(ctx: CanvasRenderingContext2D, size: Size, t:
   ctx.translate((size.width - 90 * k) / 2, 0);
   ctx.scale(k, k);
 
-  withBlur(ctx, 3, () => fillOval(ctx, 45, 116, 80, 9, colour(0xff173c98, 0.16)));
-  ctx.fillStyle = linearGradient(ctx, rectFrom(39.5, 92, 50.5, 110), centreLeft, centreRight, [
-    colour(0xff8a5e3b),
-    colour(0xff5c3b22),
-  ]);
-  ctx.beginPath();
-  ctx.roundRect(39.5, 92, 11, 18, 2);
-  ctx.fill();
-  ctx.fillStyle = linearGradient(ctx, rectFrom(6, 103, 84, 116), topCentre, bottomCentre, [
-    colour(white),
-    colour(0xffd6e5fa),
-  ]);
-  ctx.beginPath();
-  ctx.moveTo(6, 116);
-  ctx.quadraticCurveTo(20, 103, 45, 105);
-  ctx.quadraticCurveTo(72, 103, 84, 116);
-  ctx.closePath();
-  ctx.fill();
-
-  const foliage = linearGradient(
-    ctx,
-    rectFrom(5, 10, 85, 102),
-    centreLeft,
-    centreRight,
-    [colour(0xff4b9670), colour(0xff2e6a50), colour(0xff1e4a37)],
-    [0, 0.55, 1],
-  );
-  for (const [bottom, hw, apex] of tiers) {
-    const xs = Array.from({ length: 6 }, (_, i) => 45 - hw + (2 * hw * i) / 5);
-    const shape = new Path2D();
-    shape.moveTo(45, apex);
-    shape.quadraticCurveTo(45 - 0.3 * hw, (apex + bottom) / 2, 45 - hw, bottom);
-    for (let i = 1; i <= 5; i++) {
-      shape.quadraticCurveTo((xs[i - 1]! + xs[i]!) / 2, bottom + 4.5, xs[i]!, bottom);
-    }
-    shape.quadraticCurveTo(45 + 0.3 * hw, (apex + bottom) / 2, 45, apex);
-    shape.closePath();
-    const snow = new Path2D();
-    snow.moveTo(45 - hw, bottom - 1.4);
-    for (let i = 1; i <= 5; i++) {
-      snow.quadraticCurveTo((xs[i - 1]! + xs[i]!) / 2, bottom + 3.1, xs[i]!, bottom - 1.4);
-    }
-    withBlur(ctx, 2, () => {
-      ctx.save();
-      ctx.translate(0, 2);
-      ctx.fillStyle = colour(0xff0e2a1e, 0.25);
-      ctx.fill(shape);
-      ctx.restore();
-    });
-    ctx.fillStyle = foliage;
-    ctx.fill(shape);
-    ctx.strokeStyle = colour(white, 0.93);
-    ctx.lineWidth = 2.6;
-    ctx.lineCap = 'round';
-    ctx.stroke(snow);
-    ctx.strokeStyle = colour(0xffffd38a, 0.9);
-    ctx.lineWidth = 1.3;
-    ctx.beginPath();
-    ctx.moveTo(45 - 0.72 * hw, bottom - 9);
-    ctx.quadraticCurveTo(45, bottom - 2, 45 + 0.68 * hw, bottom - 15);
-    ctx.stroke();
-  }
-
-  for (const [x, y, colours] of baubles) paintGloss(ctx, x, y, colours, 3.3);
+  // Everything but the lights and the star stays the same: drawn once, kept as a sprite.
+  paintCached(ctx, 'tree-body', rectFrom(-6, 0, 96, 126), paintTreeBody);
 
   spots.forEach((spot, j) => {
     const c = lightColours[j % 4]!;
     const s = Math.sin(t * (1.1 + 0.37 * (j % 4)) + 1.9 * j);
-    withBlur(ctx, 2.2, () =>
-      fillCircle(ctx, spot.x, spot.y, 3.4, colour(c, (0.5 * s + 0.5) * 0.55)),
-    );
+    withBlur(ctx, 2.2, (g) => fillCircle(g, spot.x, spot.y, 3.4, colour(c, 0.55)), {
+      key: `tree-light:${c}`,
+      bounds: squareAround(spot.x, spot.y, 3.4),
+      alpha: 0.5 * s + 0.5,
+    });
     fillCircle(ctx, spot.x, spot.y, 1.5, colour(c, 0.55 + 0.45 * (0.5 * s + 0.5)));
   });
 
@@ -172,4 +113,80 @@ export function paintChristmasTree(ctx: CanvasRenderingContext2D, size: Size, t:
 /** The tree's time for a loop value 0 to 1: 2 to 62 s, again from 2 every minute. */
 export function treeTime(value: number): number {
   return 60 * value + 2;
+}
+
+/** The tree without its lights and star, in the design's 90 × 120 units. */
+function paintTreeBody(c: CanvasRenderingContext2D): void {
+  withBlur(c, 3, (c) => fillOval(c, 45, 116, 80, 9, colour(0xff173c98, 0.16)), {
+    key: 'tree-ground',
+    bounds: rectFrom(5, 111.5, 85, 120.5),
+  });
+  c.fillStyle = linearGradient(c, rectFrom(39.5, 92, 50.5, 110), centreLeft, centreRight, [
+    colour(0xff8a5e3b),
+    colour(0xff5c3b22),
+  ]);
+  c.beginPath();
+  c.roundRect(39.5, 92, 11, 18, 2);
+  c.fill();
+  c.fillStyle = linearGradient(c, rectFrom(6, 103, 84, 116), topCentre, bottomCentre, [
+    colour(white),
+    colour(0xffd6e5fa),
+  ]);
+  c.beginPath();
+  c.moveTo(6, 116);
+  c.quadraticCurveTo(20, 103, 45, 105);
+  c.quadraticCurveTo(72, 103, 84, 116);
+  c.closePath();
+  c.fill();
+
+  const foliage = linearGradient(
+    c,
+    rectFrom(5, 10, 85, 102),
+    centreLeft,
+    centreRight,
+    [colour(0xff4b9670), colour(0xff2e6a50), colour(0xff1e4a37)],
+    [0, 0.55, 1],
+  );
+  for (const [tier, [bottom, hw, apex]] of tiers.entries()) {
+    const xs = Array.from({ length: 6 }, (_, i) => 45 - hw + (2 * hw * i) / 5);
+    const shape = new Path2D();
+    shape.moveTo(45, apex);
+    shape.quadraticCurveTo(45 - 0.3 * hw, (apex + bottom) / 2, 45 - hw, bottom);
+    for (let i = 1; i <= 5; i++) {
+      shape.quadraticCurveTo((xs[i - 1]! + xs[i]!) / 2, bottom + 4.5, xs[i]!, bottom);
+    }
+    shape.quadraticCurveTo(45 + 0.3 * hw, (apex + bottom) / 2, 45, apex);
+    shape.closePath();
+    const snow = new Path2D();
+    snow.moveTo(45 - hw, bottom - 1.4);
+    for (let i = 1; i <= 5; i++) {
+      snow.quadraticCurveTo((xs[i - 1]! + xs[i]!) / 2, bottom + 3.1, xs[i]!, bottom - 1.4);
+    }
+    withBlur(
+      c,
+      2,
+      (c) => {
+        c.save();
+        c.translate(0, 2);
+        c.fillStyle = colour(0xff0e2a1e, 0.25);
+        c.fill(shape);
+        c.restore();
+      },
+      { key: `tree-tier:${tier}`, bounds: rectFrom(45 - hw, apex + 2, 45 + hw, bottom + 6.5) },
+    );
+    c.fillStyle = foliage;
+    c.fill(shape);
+    c.strokeStyle = colour(white, 0.93);
+    c.lineWidth = 2.6;
+    c.lineCap = 'round';
+    c.stroke(snow);
+    c.strokeStyle = colour(0xffffd38a, 0.9);
+    c.lineWidth = 1.3;
+    c.beginPath();
+    c.moveTo(45 - 0.72 * hw, bottom - 9);
+    c.quadraticCurveTo(45, bottom - 2, 45 + 0.68 * hw, bottom - 15);
+    c.stroke();
+  }
+
+  for (const [x, y, colours] of baubles) paintGloss(c, x, y, colours, 3.3);
 }

@@ -1,4 +1,4 @@
-import { SeededRandom, type Point } from '#/seasonal/canvas-kit';
+import { rectFrom, SeededRandom, type Point, type Rect } from '#/seasonal/canvas-kit';
 import type { SnowCapStyle } from './cap-style';
 
 /** Smoothstep of x between a and b. */
@@ -20,8 +20,12 @@ type Lump = { c: number; a: number; sigma: number };
 /** A path as its commands, so it can be tested in Node and drawn as a `Path2D` in the app. */
 export type PathCommands = readonly (readonly [string, ...number[]])[];
 
+let built = 0;
+
 /** The outline of one cap, built once for a width, radius and style. */
 export class CapGeometry {
+  /** Tells geometries apart, for the sprite of the cap's blurred shadow. */
+  readonly id = ++built;
   readonly topPoints: Point[] = [];
   readonly edgePoints: Point[] = [];
   readonly sparklePoints: Point[] = [];
@@ -41,6 +45,15 @@ export class CapGeometry {
 
   get empty(): boolean {
     return this.topPoints.length === 0;
+  }
+
+  /** Where the shadow (the outline moved down by 2) lies. */
+  shadowBounds(): Rect {
+    const t0 = this.topPoints[0]!;
+    const e0 = this.edgePoints[0]!;
+    const top = Math.min(...this.topPoints.map((p) => p.y));
+    const left = t0.x - 0.55 * (e0.y - t0.y);
+    return rectFrom(left - 1, top + 1, this.topPoints.at(-1)!.x + 1, this.maxDepth + 3);
   }
 
   /** The outline as a `Path2D`, made on first use. */

@@ -29,6 +29,12 @@ export class DecorModel {
     private readonly random: Random = mathRandom,
   ) {}
 
+  /** Takes a rebuilt view's values; the next paint rebuilds the geometry if they differ. */
+  reshape(style: SnowCapStyle, radius: number): void {
+    this.style = style;
+    this.radius = radius;
+  }
+
   /** The geometry for a width; rebuilt only when the width, the radius or the style changed. */
   geometry(width: number): CapGeometry {
     const c = this.cached;

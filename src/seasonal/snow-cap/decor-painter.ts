@@ -6,6 +6,7 @@ import {
   SeededRandom,
   topCentre,
   bottomCentre,
+  paintCached,
   white,
   withBlur,
   type Size,
@@ -52,28 +53,39 @@ export function paintDecor(
   }
   if (!geometry.empty) {
     const outline = geometry.outlineShape();
-    withBlur(ctx, 2.6, () => {
-      ctx.save();
-      ctx.translate(0, 2);
-      ctx.fillStyle = colour(0xff0e2a6b, 0.22);
-      ctx.fill(outline);
-      ctx.restore();
-    });
-    ctx.fillStyle = linearGradient(
-      ctx,
-      rectFrom(0, -1.15 * model.style.height, W, geometry.maxDepth + 1),
-      topCentre,
-      bottomCentre,
-      [colour(white), colour(0xfff3f8ff), colour(0xffd3e3fa)],
-      [0, 0.55, 1],
+    const shadow = geometry.shadowBounds();
+    // The snow itself never changes shape: only its sparkles move from frame to frame.
+    const margin = 9;
+    const bounds = rectFrom(
+      shadow.left - margin,
+      shadow.top - margin,
+      shadow.left + shadow.width + margin,
+      shadow.top + shadow.height + margin,
     );
-    ctx.fill(outline);
-    ctx.lineWidth = 1.4;
-    ctx.strokeStyle = colour(0xffb4ccef, 0.55);
-    ctx.stroke(geometry.edgeShape());
-    ctx.lineWidth = 0.8;
-    ctx.strokeStyle = colour(0xffafc5e8, 0.5);
-    ctx.stroke(outline);
+    paintCached(ctx, `cap-snow:${geometry.id}`, bounds, (c) => {
+      withBlur(c, 2.6, () => {
+        c.save();
+        c.translate(0, 2);
+        c.fillStyle = colour(0xff0e2a6b, 0.22);
+        c.fill(outline);
+        c.restore();
+      });
+      c.fillStyle = linearGradient(
+        c,
+        rectFrom(0, -1.15 * model.style.height, W, geometry.maxDepth + 1),
+        topCentre,
+        bottomCentre,
+        [colour(white), colour(0xfff3f8ff), colour(0xffd3e3fa)],
+        [0, 0.55, 1],
+      );
+      c.fill(outline);
+      c.lineWidth = 1.4;
+      c.strokeStyle = colour(0xffb4ccef, 0.55);
+      c.stroke(geometry.edgeShape());
+      c.lineWidth = 0.8;
+      c.strokeStyle = colour(0xffafc5e8, 0.5);
+      c.stroke(outline);
+    });
     geometry.sparklePoints.forEach((p, i) => {
       const tw = Math.sin(t * (1.3 + 0.4 * i) + 2.3 * i);
       drawSparkle(ctx, p.x, p.y, i % 2 === 0 ? 2.2 : 3.2, (0.55 * tw + 0.45) * 0.9);

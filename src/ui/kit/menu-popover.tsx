@@ -18,7 +18,14 @@ export function MenuPopover<K extends string>({
   iconsOnly?: boolean;
 }) {
   return (
-    <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={onClosed}>
+    <IonPopover
+      isOpen={event !== null}
+      event={event ?? undefined}
+      // Ionic marks the box aria-modal without a dialog role, which screen readers cannot
+      // place; the page behind is made inert instead.
+      htmlAttributes={{ 'aria-modal': undefined }}
+      onDidDismiss={onClosed}
+    >
       <IonList lines="none">
         {items.map((item) => (
           <IonItem

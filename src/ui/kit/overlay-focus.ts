@@ -11,8 +11,54 @@ const tabbable =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, [href], ' +
   'ion-button:not(.button-disabled), [tabindex="0"]';
 
+// The tab bar's buttons too, which only the screen behind every overlay holds.
+const screenTabbable = `${tabbable}, ion-tab-button`;
+
 function shown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.closest('[inert]') === null;
+}
+
+function reachable(element: HTMLElement): boolean {
+  return element.isConnected && element.closest('[inert]') === null;
+}
+
+/** Focuses `element`, or for an Ionic item or button the native control in its shadow root. */
+function focusControl(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>('button:not([disabled]), a');
+  (inner ?? element).focus({ preventScroll: true });
+}
+
+/**
+ * Tab past the screen's last control (or Shift+Tab before its first) would rest on the page
+ * body, a stop that does nothing: bring focus round to the other end instead.
+ */
+function wrapOnScreen(app: HTMLElement, event: KeyboardEvent): void {
+  const backwards = event.shiftKey;
+  const ends = () => {
+    const controls = [...app.querySelectorAll<HTMLElement>(screenTabbable)].filter(shown);
+    return {
+      edge: backwards ? controls[0] : controls.at(-1),
+      other: backwards ? controls.at(-1) : controls[0],
+    };
+  };
+  const { edge, other } = ends();
+  const focused = document.activeElement;
+  if (
+    edge !== undefined &&
+    other !== undefined &&
+    focused !== null &&
+    (edge === focused || edge.contains(focused))
+  ) {
+    event.preventDefault();
+    focusControl(other);
+    return;
+  }
+  setTimeout(() => {
+    const now = document.activeElement;
+    if (now !== null && now !== document.body) return;
+    const { other: target } = ends();
+    if (target) focusControl(target);
+  }, 0);
 }
 
 /** Thai names for Ionic's built-in controls, which speak English otherwise. */
@@ -82,6 +128,12 @@ function topOverlay(): IonicOverlay | null {
 
 /** The element that a presented overlay is about: its first heading, or the overlay itself. */
 function focusTarget(overlay: HTMLElement): HTMLElement {
+  // A menu starts at its first choice.
+  if (overlay.tagName === 'ION-POPOVER') {
+    const item = overlay.querySelector<HTMLElement>('ion-item');
+    const control = item?.shadowRoot?.querySelector<HTMLElement>('button, a');
+    if (control) return control;
+  }
   const heading = overlay.querySelector<HTMLElement>('h1, h2, [role="heading"]');
   if (heading !== null) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
@@ -110,6 +162,9 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
   const made = new Set<Element>();
   const translations = new Map<HTMLElement, () => void>();
   const openers = new Map<HTMLElement, HTMLElement>();
+  // Openers of overlays already closed, for the overlays they opened in turn.
+  const closedOpeners = new WeakMap<HTMLElement, HTMLElement>();
+  const outerOf = new Map<HTMLElement, HTMLElement>();
   // Overlays still coming in, and whether the user already worked in them (a key, a tap).
   const arriving = new Map<HTMLElement, boolean>();
   const noteUse = (event: Event) => {
@@ -143,6 +198,11 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && !overlay.contains(active)) {
       openers.set(overlay, active);
+      // An opener inside another overlay (a dialog's button that opens a page and closes the
+      // dialog) may be gone by the time this one closes: then focus goes back to what opened
+      // that overlay.
+      const outer = active.closest<HTMLElement>(overlaySelector);
+      if (outer !== null) outerOf.set(overlay, outer);
     }
     arriving.set(overlay, false);
     update();
@@ -158,7 +218,8 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
     // Focus that the user moved on while the page slid in stays where they put it.
     if (inside && active !== overlay && used) return;
     // Where Ionic focused a page's or sheet's box, its heading tells more.
-    if (!inside || overlay.tagName === 'ION-MODAL')
+    // Ionic focuses a menu's box, which shows no ring and names no choice.
+    if (!inside || overlay.tagName === 'ION-MODAL' || active === overlay)
       focusTarget(overlay).focus({ preventScroll: true });
   };
   const didDismiss = (event: Event) => {
@@ -167,20 +228,29 @@ export function watchOverlayFocus(app: HTMLElement): () => void {
     translations.get(overlay)?.();
     translations.delete(overlay);
     update();
-    const opener = openers.get(overlay);
+    let opener = openers.get(overlay);
     openers.delete(overlay);
+    if (opener) closedOpeners.set(overlay, opener);
+    // Up the chain of openers to the first one still on screen.
+    let outer = outerOf.get(overlay);
+    outerOf.delete(overlay);
+    while (opener && !reachable(opener) && outer !== undefined) {
+      opener = openers.get(outer) ?? closedOpeners.get(outer);
+      outer = outerOf.get(outer);
+    }
     const focused = document.activeElement;
     const lost = focused === null || focused === document.body || overlay.contains(focused);
-    if (opener && lost && opener.isConnected && opener.closest('[inert]') === null) {
-      opener.focus({ preventScroll: true });
-    }
+    if (opener && lost && reachable(opener)) focusControl(opener);
   };
 
   // Tab past the last control would leave the page; with the rest inert, bring it back round.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
     const top = topOverlay();
-    if (top === null || !app.contains(top)) return;
+    if (top === null || !app.contains(top)) {
+      wrapOnScreen(app, event);
+      return;
+    }
     const backwards = event.shiftKey;
     const controls = () => [...top.querySelectorAll<HTMLElement>(tabbable)].filter(shown);
     // Forwards, round to the heading, or to a control before it (a page's back arrow).

@@ -23,7 +23,7 @@ export function PageHeader({
         </IonButtons>
         {/* The page's heading: focus lands on it when the page opens. */}
         <IonTitle role="heading" aria-level={1}>
-          {title}
+          <span className="qor-page-title">{title}</span>
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>

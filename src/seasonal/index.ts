@@ -1,0 +1,26 @@
+export {
+  BarSnowCap,
+  FeaturedSnowCap,
+  HomeTree,
+  LessonSnowCap,
+  WelcomeSnowCap,
+  ChristmasLights,
+  ChristmasLogo,
+  ChristmasTree,
+  PineCornered,
+  SnowCapped,
+  SnowfallOverlay,
+  SnowmanBadge,
+  WinterBackground,
+  WinterLoading,
+  loadDecorations,
+  type SnowCappedProps,
+} from './decor';
+export {
+  barCapStyle,
+  featuredCapStyle,
+  lessonCapStyle,
+  snowCapStyle,
+  welcomeCapStyle,
+  type SnowCapStyle,
+} from './snow-cap';
