@@ -254,6 +254,9 @@ export async function roomWithLessons(backend: Backend): Promise<Owner> {
 export async function joinOnce(context: BrowserContext, url: string, code: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
+  // A new device passes the account gate as a guest; every later start settles from the device.
+  await page.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
+  await page.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
   await page.getByRole('button', { name: 'มีรหัสห้องแล้ว · เข้าร่วมเลย' }).click();
   for (const [title, answer] of [
     ['เรียกคุณว่าอะไรดี?', 'นักเรียน'],

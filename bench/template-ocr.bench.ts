@@ -100,7 +100,8 @@ export default async function templateOcr(): Promise<void> {
         tessedit_pageseg_mode: setting.psm as never,
         preserve_interword_spaces: '1',
       });
-      await single.recognize(Buffer.from(p.png));
+      // The same output as the service asks for: hOCR too for a cell.
+      await single.recognize(Buffer.from(p.png), {}, { text: true, hocr: setting.hocr === true });
     }
   });
   await single.terminate();
@@ -109,6 +110,7 @@ export default async function templateOcr(): Promise<void> {
   );
 
   const cellPictures = all.filter((p) => !p.time).map((p) => p.png);
+  const cellOutput = { text: true, hocr: ocrSettings.cell.hocr === true };
   const makeCellWorker = async (): Promise<EngineWorker> => {
     const worker = await createWorker('tha+eng', 1, { langPath, cacheMethod: 'none', gzip: true });
     await worker.setParameters({
@@ -119,7 +121,7 @@ export default async function templateOcr(): Promise<void> {
   };
   const one = await makeCellWorker();
   const oneCells = await timed(async () => {
-    for (const png of cellPictures) await one.recognize(Buffer.from(png));
+    for (const png of cellPictures) await one.recognize(Buffer.from(png), {}, cellOutput);
   });
   await one.terminate();
   const pool = await Promise.all([0, 1, 2, 3].map(makeCellWorker));
@@ -128,7 +130,7 @@ export default async function templateOcr(): Promise<void> {
     await Promise.all(
       pool.map(async (worker) => {
         while (next < cellPictures.length)
-          await worker.recognize(Buffer.from(cellPictures[next++]!));
+          await worker.recognize(Buffer.from(cellPictures[next++]!), {}, cellOutput);
       }),
     );
   });

@@ -88,6 +88,9 @@ export default async function updateGate(): Promise<void> {
     // A first start signs in and leaves the policy in the store.
     const first = await context.newPage();
     await first.goto(app.url);
+    // A new device passes the account gate as a guest; later starts settle from the device.
+    await first.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
+    await first.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
     await first.waitForFunction(() =>
       Object.keys(localStorage).some((key) => key.endsWith('qor.app_policy')),
     );

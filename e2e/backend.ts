@@ -19,14 +19,16 @@ export interface E2eBackend {
 }
 
 /** The local back end the e2e build points at, with its data in a temporary folder. */
-export async function startE2eBackend(): Promise<E2eBackend> {
+export async function startE2eBackend(
+  options: { requireEmailConfirmation?: boolean } = {},
+): Promise<E2eBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qor-e2e-'));
   writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(inject('backendKeys')), { mode: 0o600 });
   const port = inject('backendPort');
   const ai = await startAiStandIn();
   const functionEnv = { QOR_GEMINI_API_KEY: 'stand-in-key', QOR_GEMINI_BASE_URL: ai.baseUrl };
   let backend: Backend | null = await startOnPort(() =>
-    startBackend({ dataDir, port, functionEnv }),
+    startBackend({ dataDir, port, functionEnv, ...options }),
   );
   return {
     ai,
@@ -39,7 +41,7 @@ export async function startE2eBackend(): Promise<E2eBackend> {
       backend = null;
     },
     async start() {
-      backend ??= await startOnPort(() => startBackend({ dataDir, port, functionEnv }));
+      backend ??= await startOnPort(() => startBackend({ dataDir, port, functionEnv, ...options }));
     },
     async dispose() {
       await backend?.stop();

@@ -88,7 +88,11 @@ export interface OpenedPage {
 }
 
 /** Opens the app in a new page of `context`, collecting its console errors. */
-export async function openApp(context: BrowserContext, path = '/'): Promise<OpenedPage> {
+export async function openApp(
+  context: BrowserContext,
+  path = '/',
+  { asGuest = true }: { asGuest?: boolean } = {},
+): Promise<OpenedPage> {
   const page = await context.newPage();
   track(page);
   const errors: string[] = [];
@@ -97,7 +101,24 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Open
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(new URL(path, inject('appUrl')).href);
+  if (asGuest) await passGateAsGuest(page);
   return { page, errors };
+}
+
+/**
+ * Takes a device nobody is signed in on past the account gate as a guest (the introduction,
+ * then "ใช้งานแบบ Guest"); a device whose user is signed in goes straight to the home screen.
+ */
+export async function passGateAsGuest(page: Page): Promise<void> {
+  const first = page.locator('.qor-intro, .qor-auth, .qor-home-header, .qor-gate-failure').first();
+  await first.waitFor();
+  if (await page.locator('.qor-intro').count()) {
+    await page.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
+  }
+  if (await page.locator('.qor-intro, .qor-auth').count()) {
+    await page.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
+    await page.locator('.qor-home-header').waitFor();
+  }
 }
 
 function track(page: Page): void {

@@ -26,6 +26,7 @@ export default async function setup(project: TestProject) {
   const backendKeys = generateKeys();
   process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
   process.env.VITE_QOR_PUBLISHABLE_KEY = backendKeys.publishableKey;
+  process.env.VITE_QOR_ANON_KEY = backendKeys.anonKey;
   // Map tiles come from a stand-in, so no request leaves the machine.
   const tiles = await startTileStandIn();
   process.env.VITE_QOR_TILE_URL = tiles.url;

@@ -193,7 +193,7 @@ describe('the map editors and the place editor', () => {
     await goBack(page);
 
     await page.getByText('โหมดแก้ไขแผนที่').click();
-    const map = (await page.locator('.qor-map').boundingBox())!;
+    const map = (await page.locator('.qor-map-box').boundingBox())!;
     await page.mouse.move(map.x + 60, map.y + map.height - 60);
     await page.mouse.down();
     await page.waitForTimeout(700);

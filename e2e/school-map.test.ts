@@ -222,7 +222,7 @@ describe('map editing', () => {
     writeQrPng(photo, 'ห้องสมุด');
     await openMap(admin.page);
     await admin.page.getByText('โหมดแก้ไขแผนที่').click();
-    const box = (await admin.page.locator('.qor-map').boundingBox())!;
+    const box = (await admin.page.locator('.qor-map-box').boundingBox())!;
     await admin.page.mouse.move(box.x + 60, box.y + box.height - 60);
     await admin.page.mouse.down();
     await admin.page.waitForTimeout(700);

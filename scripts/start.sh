@@ -39,6 +39,8 @@ if [ -f server/main.ts ]; then
   export VITE_QOR_BACKEND_URL="http://127.0.0.1:$backend_port"
   VITE_QOR_PUBLISHABLE_KEY=$(node -e 'console.log(JSON.parse(require("fs").readFileSync(".qor-local/keys.json","utf8")).publishableKey)')
   export VITE_QOR_PUBLISHABLE_KEY
+  VITE_QOR_ANON_KEY=$(node -e 'console.log(JSON.parse(require("fs").readFileSync(".qor-local/keys.json","utf8")).anonKey)')
+  export VITE_QOR_ANON_KEY
 fi
 
 # Map tiles come from the public tile server, as on a phone with internet; QOR_LOCAL_TILES=1

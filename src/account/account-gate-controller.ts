@@ -27,6 +27,8 @@ export interface AccountGatePorts {
 }
 
 export interface AccountGateState {
+  /** The stored session has been read: `userId` says who it was. */
+  readonly started: boolean;
   /** The user the gate shows or settles; null: nobody is signed in. */
   readonly userId: string | null;
   readonly ready: boolean;
@@ -55,6 +57,7 @@ export function gateView(state: AccountGateState): AccountGateView {
 export const accountChangedMessage = 'Account changed while saving the display name';
 
 const initial: AccountGateState = {
+  started: false,
   userId: null,
   ready: false,
   showIntro: false,
@@ -92,7 +95,7 @@ export class AccountGateController extends Store<AccountGateState> {
     void this.ports.restore().then(
       () => {
         if (!this.mounted) return;
-        this.state = { ...this.state, userId: this.currentId() };
+        this.set({ started: true, userId: this.currentId() });
         this.prepare();
       },
       (error: unknown) => {

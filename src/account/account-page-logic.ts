@@ -61,7 +61,8 @@ export interface AccountPagePorts {
 
 /** The account page's sign-out, one at a time. */
 export class AccountSignOut {
-  private running = false;
+  /** A sign-out is under way: going back is blocked. */
+  running = false;
 
   constructor(
     private readonly ports: AccountPagePorts,

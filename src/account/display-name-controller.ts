@@ -21,6 +21,11 @@ export class DisplayNameController extends Store<DisplayNameState> {
     super({ name: '', busy: false, error: null });
   }
 
+  /** The view is on screen (again: a strict-mode remount follows a dispose). */
+  mount(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
   }

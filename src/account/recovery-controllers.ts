@@ -40,6 +40,11 @@ export class ForgotPasswordController extends Store<ForgotPasswordState> {
     super({ email: initialEmail, sending: false, error: null, sentTo: null, cooldown: 0 });
   }
 
+  /** The view is on screen (again: a strict-mode remount follows a dispose). */
+  mount(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
     this.stopTimer?.();
@@ -122,6 +127,11 @@ export class NewPasswordController extends Store<NewPasswordState> {
       passwordError: null,
       repeatError: null,
     });
+  }
+
+  /** The view is on screen (again: a strict-mode remount follows a dispose). */
+  mount(): void {
+    this.mounted = true;
   }
 
   dispose(): void {

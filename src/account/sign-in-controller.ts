@@ -62,6 +62,11 @@ export class SignInController extends Store<SignInState> {
     });
   }
 
+  /** The view is on screen (again: a strict-mode remount follows a dispose). */
+  mount(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
   }

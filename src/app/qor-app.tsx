@@ -1,5 +1,7 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { AccountGate, manageAccount } from '#/account';
 import { AppUpdateGate } from '#/account/update-gate';
+import { setAccountManager } from '#/home/home-store';
 import { ScheduleHome } from '#/home/schedule-home';
 import { applyQorTheme } from '#/ui/theme';
 import { IonicLayer, whenIdle } from '#/ui/kit';
@@ -7,13 +9,19 @@ import { loadDecorations, SnowfallOverlay } from '#/seasonal';
 
 export const appTitle = 'QOR ตารางเรียน Christmas';
 
+setAccountManager(manageAccount);
+
 // Ionic's root element, a plain block until Ionic defines it right after the first screen.
 const IonApp = 'ion-app' as unknown as 'div';
 
-/** The root view: the theme, the home screen and, once it stands, Ionic with the overlays. */
+/**
+ * The root view: the theme, the account gate around the update gate around the home screen
+ * and, once one of them stands, Ionic with the overlays.
+ */
 export function QorApp() {
   const [shown, setShown] = useState(false);
   const [withIonic, setWithIonic] = useState(false);
+  const onShown = useCallback(() => setShown(true), []);
   useLayoutEffect(() => {
     applyQorTheme();
     document.title = appTitle;
@@ -33,9 +41,11 @@ export function QorApp() {
     <IonApp className="ion-page">
       {/* One snowfall over the whole page stack: the gates, the home screen, its pages and dialogs. */}
       <SnowfallOverlay>
-        <AppUpdateGate started={shown}>
-          <ScheduleHome onShown={() => setShown(true)} />
-        </AppUpdateGate>
+        <AccountGate onScreen={onShown}>
+          <AppUpdateGate started={shown}>
+            <ScheduleHome onShown={onShown} />
+          </AppUpdateGate>
+        </AccountGate>
         {withIonic && (
           <Suspense fallback={null}>
             <IonicLayer />

@@ -45,6 +45,16 @@ describe('startApp', () => {
       saveQrPng: () => Promise.reject(new Error('no device clock')),
     });
     const warn = vi.fn();
+    // A returning guest: the account gate settles from the device and shows the home screen.
+    const secure = new MemorySecureStore();
+    await secure.write(
+      'qor.session',
+      JSON.stringify({ access_token: 'a.b.c', user: { id: 'guest-1', is_anonymous: true } }),
+    );
+    setSecureStore(secure);
+    const storage = new MemoryStorage();
+    await storage.write('account.uid', 'guest-1');
+    setPreferenceStorage(storage);
 
     app = await startApp(root, { prepareBackend: async () => undefined, warn });
 

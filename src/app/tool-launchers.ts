@@ -1,3 +1,4 @@
+import { manageAccount } from '#/account';
 import { checkUpdates } from '#/account/update-gate';
 import type { ScheduleHomeController } from '#/home/home-store';
 import type { TimetableActions } from '#/home/timetable-actions';
@@ -7,6 +8,7 @@ type Launcher = (actions: TimetableActions, home: ScheduleHomeController) => Pro
 
 /** What each tools-menu item opens; an item without a launcher here does nothing. */
 const launchers: Partial<Record<ToolValue, Launcher>> = {
+  account: () => manageAccount(),
   scan: (_actions, home) => home.roomActions.scanRoomQr(),
   updates: () => checkUpdates(),
   reports: (actions) => actions.openReports(),

@@ -1,4 +1,8 @@
+import type { BackendClient } from './backend-client';
 import { appCallbackUrl, browserCallbackPath } from '#/platform/deep-links';
+import { authStates } from './auth-events';
+import { backendFailure } from './errors';
+import { type SecureSession, sessionStorageKey } from './secure-session';
 
 /** What a sign-in link brought back. */
 export type AuthCallback =
@@ -33,4 +37,39 @@ export function readAuthCallback(link: string): AuthCallback | null {
   const code = params.get('code');
   if (code) return { kind: 'code', code };
   return { kind: 'empty' };
+}
+
+/**
+ * Exchanges a sign-in link's code for a session. The client announces the session; a code
+ * whose verifier was made by a reset request on this device is announced as a recovery, and a
+ * link that cannot be exchanged as an error of the auth-state stream.
+ */
+export async function exchangeAuthLink(
+  link: string,
+  to: {
+    client: BackendClient;
+    storage: SecureSession;
+    recovering: (on: boolean) => void;
+  },
+): Promise<void> {
+  const callback = readAuthCallback(link);
+  if (callback === null) return;
+  if (callback.kind === 'error') {
+    authStates.fail(new Error(callback.message));
+    return;
+  }
+  if (callback.kind === 'empty') {
+    authStates.fail(new Error('ลิงก์เข้าสู่ระบบไม่ครบ กรุณาขอลิงก์ใหม่'));
+    return;
+  }
+  try {
+    const verifier = await to.storage.getItem(`${sessionStorageKey}-code-verifier`);
+    to.recovering(verifier?.endsWith('/recovery') ?? false);
+    const { error } = await to.client.auth.exchangeCodeForSession(callback.code);
+    if (error) authStates.fail(backendFailure(error));
+  } catch (error) {
+    authStates.fail(backendFailure(error));
+  } finally {
+    to.recovering(false);
+  }
 }

@@ -5,9 +5,8 @@ import type { Database } from './database';
 export type BackendClient = SupabaseClient<Database>;
 import { FakeAppInfo } from '#/platform/app-info';
 import { Preferences, type PreferenceStorage, MemoryStorage } from '#/platform/preferences';
-import { deepLinks, type DeepLinks } from '#/platform/deep-links';
+import type { DeepLinks } from '#/platform/deep-links';
 import { secureStore, type SecureStore } from '#/platform/secure-store';
-import { readAuthCallback } from './auth-callback';
 import { authStates } from './auth-events';
 import { ClientBuild } from './client-build';
 import { backendFailure, loadRefusalTexts } from './errors';
@@ -62,6 +61,8 @@ let starting: Promise<void> | null = null;
 export function initializeBackend(): Promise<void> {
   starting ??= (async () => {
     await ClientBuild.load();
+    // Links matter once the client runs, which is after the first screen.
+    const { deepLinks } = await import('#/platform/deep-links');
     await start({ ...backendSettings(), storage: new SecureSession(), links: deepLinks() });
   })().catch((error: unknown) => {
     // A start that failed (say, settings missing) may be tried again.
@@ -185,11 +186,6 @@ export async function storedSession(store: SecureStore = secureStore()): Promise
   return storedUser(text) === null ? null : (JSON.parse(text!) as Session);
 }
 
-/** Where sign-up confirmations, Google and reset links lead back to on this platform. */
-export function authRedirectUrl(): string {
-  return deepLinks().callbackUrl();
-}
-
 async function start(options: StartOptions): Promise<void> {
   const version = ClientBuild.version;
   // The stored session's user is current at once. The client restores the session itself in
@@ -241,38 +237,18 @@ async function start(options: StartOptions): Promise<void> {
   backend = current;
   const open = (link: string) => {
     if (backend !== current) return;
-    void openAuthLink(current, options.storage, link);
+    // The exchange is needed only when a link comes: its code loads then.
+    void import('./auth-callback').then(({ exchangeAuthLink }) =>
+      exchangeAuthLink(link, {
+        client: current.client,
+        storage: options.storage,
+        recovering: (on) => (current.recovering = on),
+      }),
+    );
   };
   stopLinks = options.links.onLink(open);
   const launch = await options.links.takeLaunchLink();
   if (launch !== null) open(launch);
-}
-
-/**
- * Exchanges a sign-in link's code for a session. The client announces the session; a code
- * whose verifier was made by a reset request on this device is announced as a recovery.
- */
-async function openAuthLink(current: Backend, storage: SecureSession, link: string) {
-  const callback = readAuthCallback(link);
-  if (callback === null) return;
-  if (callback.kind === 'error') {
-    authStates.fail(new Error(callback.message));
-    return;
-  }
-  if (callback.kind === 'empty') {
-    authStates.fail(new Error('ลิงก์เข้าสู่ระบบไม่ครบ กรุณาขอลิงก์ใหม่'));
-    return;
-  }
-  try {
-    const verifier = await storage.getItem(`${sessionStorageKey}-code-verifier`);
-    current.recovering = verifier?.endsWith('/recovery') ?? false;
-    const { error } = await current.client.auth.exchangeCodeForSession(callback.code);
-    if (error) authStates.fail(backendFailure(error));
-  } catch (error) {
-    authStates.fail(backendFailure(error));
-  } finally {
-    current.recovering = false;
-  }
 }
 
 function storedUser(text: string | null): User | null {

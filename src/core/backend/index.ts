@@ -4,7 +4,6 @@
  */
 export { authStates, type AuthStateEvent, AuthStates } from './auth-events';
 export {
-  authRedirectUrl,
   backendClient,
   type BackendClient,
   backendSettings,

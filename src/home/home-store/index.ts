@@ -48,3 +48,4 @@ export {
   ScheduleHomeController,
   type ScheduleHomeOptions,
 } from './schedule-home-controller';
+export { manageAccount, setAccountManager } from './account-entry';

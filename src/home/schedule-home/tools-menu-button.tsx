@@ -4,6 +4,7 @@ import { toolsMenuItems, type ToolValue } from './tools-menu';
 
 /** Tools whose pages this build has; the others join the menu as their pages arrive. */
 export const offeredTools: ReadonlySet<ToolValue> = new Set<ToolValue>([
+  'account',
   'updates',
   'scan',
   'map',

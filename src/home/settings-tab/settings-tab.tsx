@@ -10,6 +10,7 @@ import {
   notificationsOutline,
   people,
   person,
+  personCircleOutline,
   playOutline,
   refreshOutline,
   school,
@@ -19,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ClientBuild } from '#/core/backend';
-import { type HomeState, type ScheduleHomeController } from '#/home/home-store';
+import { type HomeState, manageAccount, type ScheduleHomeController } from '#/home/home-store';
 import { PageTitle } from '#/ui/kit';
 import { NotificationCheck } from '#/home/notification-check';
 import { timetableActions } from '#/home/timetable-actions';
@@ -184,6 +185,11 @@ function UserSettings({ state, home, settings }: PageProps) {
         <p>หากบังคับหยุดแอป ให้เปิดแอปอีกครั้งเพื่อจัดแจ้งเตือนใหม่</p>
       </div>
       <SettingsGroup title="บัญชี">
+        <SettingsTile
+          icon={personCircleOutline}
+          title="บัญชีของฉัน"
+          onTap={() => void manageAccount()}
+        />
         <SettingsTile
           icon={refreshOutline}
           title="กู้คืนเจ้าของห้องอื่น"

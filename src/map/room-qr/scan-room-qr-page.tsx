@@ -4,79 +4,20 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SchoolApi } from '#/core/school-api';
 import { PageHeader, pushPage, schoolConfirm, type PageHandle } from '#/ui/kit';
 import { appLifecycle } from '#/platform/app-lifecycle';
-import { pixelsOf, readQr, readQrFromFile } from './frame-reader';
+import { readQrFromFile } from './frame-reader';
+import { Camera, GalleryPick } from './scan-devices';
 import { ScanController } from './scan-controller';
 import { cameraFailureText } from './camera-failure';
 import './room-qr.css';
-
-/** How often a camera frame is read. */
-const frameMs = 150;
 
 export function openScanRoomQrPage(): Promise<string | undefined> {
   return pushPage<string>((page) => <ScanRoomQrPage page={page} />);
 }
 
-/** The back camera in a video element; reads a frame every `frameMs` while running. */
-class Camera {
-  private stream: MediaStream | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private wanted = false;
-  private readonly canvas = document.createElement('canvas');
-
-  constructor(
-    private readonly video: () => HTMLVideoElement | null,
-    private readonly onText: (text: string) => void,
-    private readonly onFailure: (name: string | null) => void,
-  ) {}
-
-  async start(): Promise<void> {
-    if (this.wanted) return;
-    this.wanted = true;
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: 'environment' },
-        audio: false,
-      });
-      if (!this.wanted) {
-        for (const track of stream.getTracks()) track.stop();
-        return;
-      }
-      this.stream = stream;
-      const video = this.video();
-      if (video === null) return;
-      video.srcObject = stream;
-      await video.play().catch(() => undefined);
-      this.onFailure(null);
-      this.timer = setInterval(() => this.read(), frameMs);
-    } catch (error) {
-      this.wanted = false;
-      this.onFailure(error instanceof Error ? error.name : 'Error');
-    }
-  }
-
-  private read(): void {
-    const video = this.video();
-    if (video === null || video.readyState < 2 || video.videoWidth === 0) return;
-    const text = readQr(pixelsOf(video, video.videoWidth, video.videoHeight, 640, this.canvas));
-    if (text !== null) this.onText(text);
-  }
-
-  stop(): void {
-    this.wanted = false;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    this.stream = null;
-    const video = this.video();
-    if (video !== null) video.srcObject = null;
-  }
-}
-
 /** The page's camera, gallery input and flow, kept apart from React's renders. */
 class ScanSession {
   video: HTMLVideoElement | null = null;
-  input: HTMLInputElement | null = null;
-  private pendingPick: ((file: Blob | null) => void) | null = null;
+  readonly gallery = new GalleryPick(window);
   readonly camera: Camera;
   readonly scan: ScanController;
 
@@ -91,24 +32,11 @@ class ScanSession {
       stopCamera: () => this.camera.stop(),
       preview: async (code) => String((await SchoolApi.call('preview_invite', { code }))['name']),
       confirm: (title, message) => schoolConfirm(page, title, message),
-      pickImage: () =>
-        new Promise<Blob | null>((resolve) => {
-          this.pendingPick = resolve;
-          if (this.input === null) return resolve(null);
-          this.input.value = '';
-          this.input.click();
-        }),
+      pickImage: () => this.gallery.pick(),
       readImage: (file) => readQrFromFile(file),
       close: (code) => page.close(code),
       shown: () => page.mounted,
     });
-  }
-
-  /** The gallery's answer: a file, or null when the user cancelled. */
-  picked(file: Blob | null): void {
-    const resolve = this.pendingPick;
-    this.pendingPick = null;
-    resolve?.(file);
   }
 
   attachVideo(video: HTMLVideoElement | null): void {
@@ -116,11 +44,7 @@ class ScanSession {
   }
 
   attachInput(input: HTMLInputElement | null): (() => void) | undefined {
-    this.input = input;
-    if (input === null) return;
-    const onCancel = () => this.picked(null);
-    input.addEventListener('cancel', onCancel);
-    return () => input.removeEventListener('cancel', onCancel);
+    return this.gallery.attach(input);
   }
 }
 
@@ -183,7 +107,7 @@ function ScanRoomQrPage({ page }: { page: PageHandle<string> }) {
             accept="image/*"
             hidden
             aria-label="รูป QR"
-            onChange={(event) => session.picked(event.currentTarget.files?.[0] ?? null)}
+            onChange={(event) => session.gallery.picked(event.currentTarget.files?.[0] ?? null)}
           />
         </div>
       </IonContent>

@@ -13,6 +13,7 @@ import {
 import type { JsonMap } from '#/core/models';
 import type { MapPoint } from '#/map/navigation';
 import { schoolCenter, tileTemplate } from '#/map/map-settings';
+import { attachRotation } from './map-rotation';
 import { attachPinDrag } from './pin-drag';
 import { argbCss, placeColor, placeIcon, selectedColor } from './place-look';
 import { pointOf, schoolZoom, type MapCamera } from './school-map-controller';
@@ -185,7 +186,10 @@ function CameraBridge({ onReady }: { onReady: MapViewProps['onReady'] }) {
   useEffect(() => {
     const observer = new ResizeObserver(() => map.invalidateSize());
     observer.observe(map.getContainer());
+    let rotation: ReturnType<typeof attachRotation> | null = null;
     map.whenReady(() => {
+      rotation = attachRotation(map, map.getContainer().parentElement!);
+      const turned = rotation;
       const camera: MapCamera = {
         move: (point, zoom) => map.setView([point.lat, point.lng], zoom),
         fit: (a, b, margin, maxZoom) =>
@@ -194,12 +198,15 @@ function CameraBridge({ onReady }: { onReady: MapViewProps['onReady'] }) {
               [a.lat, a.lng],
               [b.lat, b.lng],
             ],
-            { padding: [margin, margin], maxZoom },
+            { padding: turned.padding(margin), maxZoom },
           ),
       };
       ready.current(camera, map);
     });
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      rotation?.detach();
+    };
   }, [map]);
   return null;
 }

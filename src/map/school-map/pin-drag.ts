@@ -48,11 +48,13 @@ export function attachPinDrag(
     const top = event.clientY - half;
     end();
     if (!dropped) return;
-    const box = map.getContainer().getBoundingClientRect();
+    // The visible view: the map's own box is larger, to stay covered as it turns.
+    const view = map.getContainer().parentElement ?? map.getContainer();
+    const box = view.getBoundingClientRect();
     const x = left + half - box.left;
     const y = top + half - box.top;
     if (x < 0 || y < 0 || x > box.width || y > box.height) return;
-    const at = map.containerPointToLatLng([x, y]);
+    const at = map.mouseEventToLatLng({ clientX: left + half, clientY: top + half } as MouseEvent);
     onDrop({ lat: at.lat, lng: at.lng });
   };
   const down = (event: PointerEvent) => {

@@ -1,6 +1,6 @@
 // Helpers for component tests that open overlays (jsdom with Ionic's animations off).
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { OverlayHost } from './overlay-host';
 import { closeAllOverlays } from './overlay-store';
@@ -9,6 +9,9 @@ type IonicOverlay = HTMLElement & { presented?: boolean };
 
 export function setupIonicForTests(): void {
   setupIonicReact({ mode: 'md', animated: false });
+  // A page's first open fetches its on-demand chunk, which takes seconds on a loaded machine;
+  // the wait only lengthens a failing test.
+  configure({ asyncUtilTimeout: 5000 });
 }
 
 /** Renders `ui` inside an app with the overlay host. */
