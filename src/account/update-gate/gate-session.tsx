@@ -1,7 +1,13 @@
 import { AppControlApi } from '#/core/app-control-api';
 import type { AppNotice } from '#/core/app-policy';
 import { ClientBuild } from '#/core/backend';
-import { closeAllOverlays, pageOnDemand, showDialog, showSnackBar } from '#/ui/kit';
+import {
+  closeAllOverlays,
+  pageOnDemand,
+  showDialog,
+  showSnackBar,
+  type OverlayHandle,
+} from '#/ui/kit';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import { copyText } from '#/platform/clipboard';
 import { openExternal } from '#/platform/links';
@@ -18,6 +24,10 @@ let current: UpdateGateController | null = null;
 
 /** The gate of the signed-in user, made afresh for each. */
 export function startGate(): LoadedGate {
+  // A gate that goes (the user changed) takes its notice with it: the next user's gate offers
+  // the notice afresh, and two copies of one would stand.
+  let disposed = false;
+  const notices = new Set<OverlayHandle<'action'>>();
   const controller = new UpdateGateController({
     version: ClientBuild.version,
     api: AppControlApi,
@@ -33,8 +43,19 @@ export function startGate(): LoadedGate {
     openExternal,
     copyText,
     toast: (text) => showSnackBar(text, 4000),
-    showNotice: (dialog) =>
-      showDialog<'action'>((handle) => <NoticeDialogView dialog={dialog} handle={handle} />),
+    showNotice: async (dialog) => {
+      let shown: OverlayHandle<'action'> | null = null;
+      try {
+        return await showDialog<'action'>((handle) => {
+          shown = handle;
+          notices.add(handle);
+          if (disposed) queueMicrotask(() => handle.close());
+          return <NoticeDialogView dialog={dialog} handle={handle} />;
+        });
+      } finally {
+        if (shown !== null) notices.delete(shown);
+      }
+    },
     // A message on the blocking screen itself stays.
     closeOverlays: () => closeAllOverlays({ keepSnackBars: true }),
     openUpdatePage: async (notice) => {
@@ -47,7 +68,10 @@ export function startGate(): LoadedGate {
     controller,
     BlockingScreen,
     dispose() {
+      disposed = true;
       controller.dispose();
+      for (const notice of notices) notice.close();
+      notices.clear();
       if (current === controller) current = null;
     },
   };
