@@ -39,9 +39,12 @@ function sprite(
   key: string,
   sigma: number,
   bounds: Rect,
-  scale: number,
+  deviceScale: number,
   draw: Draw,
 ): Sprite | null {
+  // A blur keeps no detail finer than its sigma: a wide one is drawn at a lower resolution (two
+  // pixels per sigma) and scaled up smoothly, which costs a fraction of blurring every pixel.
+  const scale = sigma > 0 ? Math.min(deviceScale, 2 / sigma) : deviceScale;
   const pad = 3 * sigma;
   const width = Math.ceil((bounds.width + 2 * pad) * scale);
   const height = Math.ceil((bounds.height + 2 * pad) * scale);

@@ -13,6 +13,7 @@ import {
 } from '#/seasonal/canvas-kit';
 import { drawSparkle, paintSnowman, paintWreath } from '#/seasonal/figures';
 import { snowmanBase } from './cap-layout';
+import { capStyleKey } from './cap-style';
 import type { DecorModel } from './decor-model';
 
 export interface DecorOptions {
@@ -62,14 +63,21 @@ export function paintDecor(
       shadow.left + shadow.width + margin,
       shadow.top + shadow.height + margin,
     );
-    paintCached(ctx, `cap-snow:${geometry.id}`, bounds, (c) => {
-      withBlur(c, 2.6, () => {
-        c.save();
-        c.translate(0, 2);
-        c.fillStyle = colour(0xff0e2a6b, 0.22);
-        c.fill(outline);
-        c.restore();
-      });
+    // Named by what shapes the cap, so a card shown again finds its snow already drawn.
+    const key = `${capStyleKey(model.style)}|${W}|${model.radius}`;
+    paintCached(ctx, `cap-snow:${key}`, bounds, (c) => {
+      withBlur(
+        c,
+        2.6,
+        (s) => {
+          s.save();
+          s.translate(0, 2);
+          s.fillStyle = colour(0xff0e2a6b, 0.22);
+          s.fill(outline);
+          s.restore();
+        },
+        { key: `cap-shadow:${key}`, bounds: shadow },
+      );
       c.fillStyle = linearGradient(
         c,
         rectFrom(0, -1.15 * model.style.height, W, geometry.maxDepth + 1),
