@@ -1,23 +1,15 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { alarmOutline, refresh, timerOutline } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
 import type { Lesson } from '#/core/models';
 import { readCachedSchedule } from '#/core/schedule-cache';
-import { parseDateKey, schoolToday } from '#/core/school-time';
+import { schoolToday } from '#/core/school-time';
 import { showDatePicker } from '#/home/timetable-actions';
 import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
-import { focusDayCard } from '../focus-day-card';
+import { DayCardList } from '../day-card-list';
 import { openReducedDayEditor } from './reduced-day-editor';
 import { reducedDayCards, ReducedDaysFlows, reducedLoadFailure } from './reduced-days-list';
 import '../calendar-pages.css';
@@ -64,9 +56,6 @@ export function ReducedDaysPage({
     flows.list.getSnapshot,
   );
   const cards = reducedDayCards(exceptions);
-  const body = useRef<HTMLDivElement>(null);
-  const chooser = useRef<HTMLIonButtonElement>(null);
-  const focusCard = (dateKey: string) => focusDayCard(body.current, dateKey, chooser.current);
   return (
     <>
       <PageHeader
@@ -79,7 +68,7 @@ export function ReducedDaysPage({
         }
       />
       <IonContent className="qor-calendar-page">
-        <div className="qor-calendar-body" ref={body}>
+        <div className="qor-calendar-body">
           <h1 className="qor-calendar-room">{args.roomName}</h1>
           <p className="qor-calendar-note">
             เปลี่ยนเฉพาะเวลาแต่ละคาบในวันที่เลือก วิชา ครู สถานที่ และตารางประจำสัปดาห์ยังอยู่
@@ -90,45 +79,21 @@ export function ReducedDaysPage({
               {error}
             </p>
           )}
-          <IonList lines="none" className="qor-calendar-list">
-            {cards.length === 0 && !loading && (
-              <IonItem className="qor-calendar-empty">
-                <IonLabel className="ion-text-wrap">
-                  <strong>ยังไม่มีวันลดเวลาเรียน</strong>
-                  <p>เลือกวันที่ แล้วอัปโหลดรูปอ่านเวลา หรือกรอกเองได้</p>
-                </IonLabel>
-              </IonItem>
-            )}
-            {cards.map((card) => (
-              <IonItem
-                key={card.onDate}
-                data-date={card.onDate}
-                button
-                detail={false}
-                className="qor-calendar-card"
-                onClick={() => {
-                  const date = parseDateKey(card.onDate);
-                  if (date !== null) void flows.open(date).then(() => focusCard(card.onDate));
-                }}
-              >
-                <IonIcon slot="start" icon={timerOutline} aria-hidden="true" />
-                <IonLabel className="ion-text-wrap">
-                  <strong>{card.title}</strong>
-                  <p>{card.subtitle}</p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </div>
-        <div className="qor-calendar-fab">
-          <IonButton
-            ref={chooser}
-            shape="round"
-            onClick={() => void flows.choose().then((date) => date && focusCard(date.toString()))}
-          >
-            <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
-            {args.canEdit ? 'เลือกวัน / ตั้งเวลาลด' : 'เลือกวันดูเวลา'}
-          </IonButton>
+          <DayCardList
+            cards={cards}
+            loading={loading}
+            empty={
+              <>
+                <strong>ยังไม่มีวันลดเวลาเรียน</strong>
+                <p>เลือกวันที่ แล้วอัปโหลดรูปอ่านเวลา หรือกรอกเองได้</p>
+              </>
+            }
+            cardIcon={timerOutline}
+            chooseIcon={alarmOutline}
+            chooseLabel={args.canEdit ? 'เลือกวัน / ตั้งเวลาลด' : 'เลือกวันดูเวลา'}
+            open={(date) => flows.open(date)}
+            choose={() => flows.choose()}
+          />
         </div>
       </IonContent>
     </>

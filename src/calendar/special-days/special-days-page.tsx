@@ -1,23 +1,15 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { calendarOutline, refresh } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Repository } from '#/core/backend';
 import type { Lesson } from '#/core/models';
 import { readCachedSchedule } from '#/core/schedule-cache';
-import { parseDateKey, schoolToday } from '#/core/school-time';
+import { schoolToday } from '#/core/school-time';
 import { showDatePicker } from '#/home/timetable-actions';
 import { PageHeader, pushPage, type PageHandle } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { CalendarList } from '../calendar-list';
-import { focusDayCard } from '../focus-day-card';
+import { DayCardList } from '../day-card-list';
 import { plainFailureText } from '../page-store';
 import { openSpecialDayEditor, type ShowPlace } from './special-day-editor';
 import { specialDayCards, SpecialDaysFlows } from './special-days-list';
@@ -75,9 +67,6 @@ export function SpecialDaysPage({
     flows.list.getSnapshot,
   );
   const cards = specialDayCards(exceptions);
-  const body = useRef<HTMLDivElement>(null);
-  const chooser = useRef<HTMLIonButtonElement>(null);
-  const focusCard = (dateKey: string) => focusDayCard(body.current, dateKey, chooser.current);
   return (
     <>
       <PageHeader
@@ -90,7 +79,7 @@ export function SpecialDaysPage({
         }
       />
       <IonContent className="qor-calendar-page">
-        <div className="qor-calendar-body" ref={body}>
+        <div className="qor-calendar-body">
           <h1 className="qor-calendar-room">{args.roomName}</h1>
           <p className="qor-calendar-note">
             ตารางพิเศษใช้แทนตารางปกติเฉพาะวันที่ระบุ การแจ้งเตือนใช้ตารางพิเศษหลังเครื่องซิงก์สำเร็จ
@@ -101,44 +90,16 @@ export function SpecialDaysPage({
               {error}
             </p>
           )}
-          <IonList lines="none" className="qor-calendar-list">
-            {cards.length === 0 && !loading && (
-              <IonItem className="qor-calendar-empty">
-                <IonLabel className="ion-text-wrap">
-                  ยังไม่มีตารางพิเศษ เลือกวันที่เพื่อดูหรือปรับตารางได้
-                </IonLabel>
-              </IonItem>
-            )}
-            {cards.map((card) => (
-              <IonItem
-                key={card.onDate}
-                data-date={card.onDate}
-                button
-                detail={false}
-                className="qor-calendar-card"
-                onClick={() => {
-                  const date = parseDateKey(card.onDate);
-                  if (date !== null) void flows.open(date).then(() => focusCard(card.onDate));
-                }}
-              >
-                <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-                <IonLabel className="ion-text-wrap">
-                  <strong>{card.title}</strong>
-                  <p>{card.subtitle}</p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </div>
-        <div className="qor-calendar-fab">
-          <IonButton
-            ref={chooser}
-            shape="round"
-            onClick={() => void flows.choose().then((date) => date && focusCard(date.toString()))}
-          >
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            {args.canEdit ? 'เลือกวัน / สร้างตาราง' : 'เลือกวันดูตาราง'}
-          </IonButton>
+          <DayCardList
+            cards={cards}
+            loading={loading}
+            empty={'ยังไม่มีตารางพิเศษ เลือกวันที่เพื่อดูหรือปรับตารางได้'}
+            cardIcon={calendarOutline}
+            chooseIcon={calendarOutline}
+            chooseLabel={args.canEdit ? 'เลือกวัน / สร้างตาราง' : 'เลือกวันดูตาราง'}
+            open={(date) => flows.open(date)}
+            choose={() => flows.choose()}
+          />
         </div>
       </IonContent>
     </>
