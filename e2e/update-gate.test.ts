@@ -15,6 +15,11 @@ async function phone(): Promise<Phone> {
   for (const old of phones.splice(0)) await old.context.close();
   const opened = await openPhone();
   phones.push(opened);
+  // The gate has booted and finished its first refresh: a notice published from here on is
+  // read by the next one, not lost to a refresh that started before it.
+  await opened.page.waitForFunction(() =>
+    Object.keys(localStorage).some((key) => key.endsWith('qor.app_policy')),
+  );
   return opened;
 }
 
