@@ -55,9 +55,7 @@ const relativeDeepImports = {
 // subsystems a later one may use an earlier one's public face, never the reverse. A lower folder
 // opens a higher one's pages through a port that src/app fills. Every folder of src/ must be
 // listed here: a new subsystem joins `subsystemOrder`, a new shared layer joins `layerOrder`.
-// The seasonal decorations build on no other subsystem and dress the home screen and the account
-// pages, so they come first.
-const subsystemOrder = ['seasonal', 'home', 'scan', 'calendar', 'map', 'account'];
+const subsystemOrder = ['home', 'scan', 'calendar', 'map', 'account', 'seasonal'];
 const layerOrder = ['app', subsystemOrder, 'ui', 'ocr', 'core', 'platform', 'imaging'];
 const layerOf = new Map(
   layerOrder.flatMap((layer, rank) =>

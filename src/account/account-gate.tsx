@@ -7,8 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { storedSession } from '#/core/backend';
-import { WinterLoading } from '#/seasonal';
-import { closeAllOverlays, viewOnDemand } from '#/ui/kit';
+import { closeAllOverlays, viewOnDemand, decor } from '#/ui/kit';
 import { preferences } from '#/platform/preferences';
 import { secureStore } from '#/platform/secure-store';
 import type { AccountGateState } from './account-gate-controller';
@@ -111,5 +110,5 @@ export function AccountGate({
 
 /** The loading view while an account settles. */
 function GateLoading() {
-  return <WinterLoading />;
+  return <decor.WinterLoading />;
 }

@@ -1,6 +1,5 @@
 import { calendarOutline, mapOutline, personCircleOutline, qrCodeOutline } from 'ionicons/icons';
-import { ChristmasLogo, WinterBackground } from '#/seasonal';
-import { Button, Icon, pageOnDemand } from '#/ui/kit';
+import { Button, Icon, pageOnDemand, decor } from '#/ui/kit';
 import type {
   AccountGateController,
   AccountGateState,
@@ -69,11 +68,11 @@ const sample = [
 function Intro({ onStart }: { onStart: () => void }) {
   return (
     <main className="qor-intro">
-      <WinterBackground />
+      <decor.WinterBackground />
       <div className="qor-intro-column">
         <div className="qor-intro-scroll">
           <div className="qor-intro-brand">
-            <ChristmasLogo size={36} />
+            <decor.ChristmasLogo size={36} />
             <span>QOR ตารางเรียน</span>
           </div>
           <h1 className="qor-intro-headline">
@@ -138,7 +137,7 @@ function Accounts({ onBack }: { onBack?: () => void }) {
   return (
     <AuthStep back={onBack && { onBack, disabled: busy }}>
       <div className="qor-auth-logo">
-        <ChristmasLogo size={56} />
+        <decor.ChristmasLogo size={56} />
       </div>
       <h1 className="qor-visually-hidden">{signUp ? 'สมัครสมาชิก' : 'เข้าสู่ระบบ'}</h1>
       <div className="qor-segments" role="radiogroup" aria-label="สมัครหรือเข้าสู่ระบบ">

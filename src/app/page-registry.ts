@@ -1,3 +1,5 @@
+import * as seasonal from '#/seasonal';
+import { provideDecor } from '#/ui/kit';
 import { providePlacePicker } from '#/home/lesson-editor';
 import { provideHomePages } from '#/home/schedule-home';
 import { provideTimetablePages, type TimetablePages } from '#/home/timetable-actions';
@@ -34,4 +36,5 @@ export function registerPages(): void {
   provideTimetablePages(appTimetablePages);
   providePlacePicker(() => openSchoolMap({ pick: true }));
   provideHomePages({ openRoomQr, scanRoomQr, openTool });
+  provideDecor(seasonal);
 }

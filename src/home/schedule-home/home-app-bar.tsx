@@ -1,6 +1,5 @@
 import { syncOutline } from 'ionicons/icons';
-import { Button, Icon } from '#/ui/kit';
-import { ChristmasLights, ChristmasLogo } from '#/seasonal';
+import { Button, Icon, decor } from '#/ui/kit';
 import type { ToolValue } from './tools-menu';
 import { ToolsMenuButton } from './tools-menu-button';
 
@@ -20,7 +19,7 @@ export function HomeAppBar({
     <>
       <div className="qor-home-bar">
         <div className="qor-home-title">
-          <ChristmasLogo size={36} />
+          <decor.ChristmasLogo size={36} />
           <span className="qor-home-name">
             <b>QOR</b>
             <span> ตารางเรียน Christmas</span>
@@ -40,7 +39,7 @@ export function HomeAppBar({
           </Button>
         </div>
       </div>
-      <ChristmasLights height={16} />
+      <decor.ChristmasLights height={16} />
     </>
   );
 }

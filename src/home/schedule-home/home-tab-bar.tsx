@@ -1,7 +1,6 @@
 import { calendarOutline, optionsOutline, peopleOutline, sunnyOutline } from 'ionicons/icons';
 import type { HomeTab } from '#/home/home-store';
-import { Icon } from '#/ui/kit';
-import { BarSnowCap } from '#/seasonal';
+import { Icon, decor } from '#/ui/kit';
 
 const tabs: readonly { tab: HomeTab; label: string; icon: string }[] = [
   { tab: 'today', label: 'วันนี้', icon: sunnyOutline },
@@ -19,7 +18,7 @@ export function HomeTabBar({
   onSelect: (tab: HomeTab) => void;
 }) {
   return (
-    <BarSnowCap>
+    <decor.BarSnowCap>
       <nav className="qor-tab-bar" role="tablist">
         {tabs.map(({ tab, label, icon }) => (
           <button
@@ -37,6 +36,6 @@ export function HomeTabBar({
           </button>
         ))}
       </nav>
-    </BarSnowCap>
+    </decor.BarSnowCap>
   );
 }

@@ -16,6 +16,7 @@ import {
   usePageContext,
   viewOnDemand,
   whenIdle,
+  decor,
 } from '#/ui/kit';
 import { HomeAppBar } from './home-app-bar';
 import { appHomeServices, rowId, type HomeState, ScheduleHomeController } from '#/home/home-store';
@@ -29,7 +30,6 @@ import { TodayTab } from '#/home/today-tab';
 import { OfflineBanner } from './offline-banner';
 import { WelcomePage } from './welcome-page';
 import { appLifecycle } from '#/platform/app-lifecycle';
-import { HomeTree, WinterBackground } from '#/seasonal';
 import './schedule-home.css';
 
 const RoomTab = viewOnDemand(() => import('./room-tab').then((module) => module.RoomTab));
@@ -243,8 +243,8 @@ function TabPage({
 
   return (
     <div className="qor-home-body">
-      <WinterBackground />
-      <HomeTree />
+      <decor.WinterBackground />
+      <decor.HomeTree />
       <IonContent ref={content} className="qor-tab-content">
         {withIonic && (
           <Suspense fallback={null}>

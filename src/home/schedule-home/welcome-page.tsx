@@ -1,7 +1,6 @@
 import { chevronForward, notificationsOutline, schoolOutline } from 'ionicons/icons';
-import { Button, Card, Icon, PageTitle, Section } from '#/ui/kit';
+import { Button, Card, Icon, PageTitle, Section, decor } from '#/ui/kit';
 import { rowId, type HomeState, type ScheduleHomeController } from '#/home/home-store';
-import { WelcomeSnowCap } from '#/seasonal';
 
 /** What the home screen shows while no room is active. */
 export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleHomeController }) {
@@ -10,7 +9,7 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
   return (
     <>
       <PageTitle title="วันเรียนที่ลงตัว" subtitle="Velnor · Tarsi" />
-      <WelcomeSnowCap>
+      <decor.WelcomeSnowCap>
         <div className="qor-headline">
           <Icon icon={notificationsOutline} />
           <h2>
@@ -20,7 +19,7 @@ export function WelcomePage({ state, home }: { state: HomeState; home: ScheduleH
           </h2>
           <p>ถ่ายตาราง • แชร์ให้เพื่อน • เตือนก่อนเรียน</p>
         </div>
-      </WelcomeSnowCap>
+      </decor.WelcomeSnowCap>
       <div className="qor-welcome-actions">
         <Button block disabled={waiting} onClick={() => void home.roomActions.createRoom()}>
           สร้างห้องเรียน

@@ -1,7 +1,7 @@
+import { decor } from '#/ui/kit';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { PineCornered } from '#/seasonal';
 
 export const primaryAccent = '#214CB5';
 
@@ -113,7 +113,7 @@ export function SettingsCategory({
       style={{ background: `linear-gradient(135deg, ${from}, ${to})` }}
       onClick={onTap}
     >
-      <PineCornered>
+      <decor.PineCornered>
         <span className="qor-settings-category-top">
           <span className="qor-settings-category-icon" aria-hidden="true">
             <IonIcon icon={icon} />
@@ -129,7 +129,7 @@ export function SettingsCategory({
             <span key={chip}>{chip}</span>
           ))}
         </span>
-      </PineCornered>
+      </decor.PineCornered>
     </button>
   );
 }

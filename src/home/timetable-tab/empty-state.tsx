@@ -1,12 +1,11 @@
-import { Card } from '#/ui/kit';
-import { SnowmanBadge } from '#/seasonal';
+import { Card, decor } from '#/ui/kit';
 import './timetable-tab.css';
 
 /** The card that stands where a list has nothing to show: a title and a hint, centred. */
 export function EmptyState({ title, hint }: { title: string; hint: string }) {
   return (
     <Card className="qor-empty-state">
-      <SnowmanBadge size={58} />
+      <decor.SnowmanBadge size={58} />
       <strong>{title}</strong>
       <p>{hint}</p>
     </Card>

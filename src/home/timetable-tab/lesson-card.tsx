@@ -4,9 +4,8 @@ import type { CSSProperties } from 'react';
 import { clock, type Lesson } from '#/core/models';
 import { ScheduleLabel } from '#/home/timetable-views';
 import { ReducedBadge } from '#/ui/schedule-views';
-import { PopoverMenu } from '#/ui/kit';
+import { PopoverMenu, decor } from '#/ui/kit';
 import type { TimetableActions } from '#/home/timetable-actions';
-import { LessonSnowCap } from '#/seasonal';
 import { showLessonSheet } from './on-demand';
 import {
   cardLabels,
@@ -58,7 +57,7 @@ export function LessonCard({
   // A named group: its main button speaks everything the card shows, and the menu button
   // stands beside it rather than inside it.
   return (
-    <LessonSnowCap period={lesson.period} weekday={lesson.weekday}>
+    <decor.LessonSnowCap period={lesson.period} weekday={lesson.weekday}>
       <div
         className="qor-lesson-card"
         role="group"
@@ -107,7 +106,7 @@ export function LessonCard({
           }
         />
       </div>
-    </LessonSnowCap>
+    </decor.LessonSnowCap>
   );
 }
 

@@ -13,11 +13,10 @@ import {
 import { useId, useState, type CSSProperties } from 'react';
 import { type Lesson } from '#/core/models';
 import type { HomeState, ScheduleHomeController } from '#/home/home-store';
-import { Button, Card, Icon, PageTitle, Section } from '#/ui/kit';
+import { Button, Card, Icon, PageTitle, Section, decor } from '#/ui/kit';
 import { ReducedBadge, ScheduleTransition } from '#/ui/schedule-views';
 import { type TimetableActions, timetableActions } from '#/home/timetable-actions';
 import { EmptyState, LessonCard, type LessonCardActions } from '#/home/timetable-tab';
-import { FeaturedSnowCap } from '#/seasonal';
 import {
   dayDoneText,
   featuredTexts,
@@ -246,5 +245,5 @@ function FeaturedCard({
     </section>
   );
   if (compact) return section;
-  return <FeaturedSnowCap period={card.period}>{section}</FeaturedSnowCap>;
+  return <decor.FeaturedSnowCap period={card.period}>{section}</decor.FeaturedSnowCap>;
 }

@@ -34,3 +34,4 @@ export { PageTitle, Section } from './page-pieces';
 export { Button, Card, Icon, type ButtonProps } from './plain-controls';
 export { PopoverMenu, type PopoverMenuItem } from './popover-menu';
 export { failureText, schoolConfirm, schoolTask } from './school-dialogs';
+export { decor, provideDecor, type DecorSlots } from './decor-slots';
