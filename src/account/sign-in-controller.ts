@@ -1,4 +1,5 @@
 import type { User } from '@supabase/supabase-js';
+import { BackendError } from '#/core/backend';
 import type { SecureStore } from '#/platform/secure-store';
 import { authAnswer } from './auth-error';
 import { deleteTicket, writeTicket } from './device-data';
@@ -147,6 +148,12 @@ export class SignInController extends Store<SignInState> {
 
   private failureMessage(error: unknown, signingUp: boolean): string {
     if (error instanceof CheckFailed) return error.message;
+    // Too many failed user-name sign-ins: retrying at once cannot help, unlike after a wrong
+    // password. Every other refusal of the function gets the one generic text, so that an
+    // unknown name reads like a wrong password.
+    if (error instanceof BackendError && error.service === 'functions' && error.status === 429) {
+      return error.message;
+    }
     const answer = authAnswer(error);
     if (answer === null) {
       // The client reports a connection failure of its own calls as its own failure.
