@@ -5,7 +5,7 @@ import {
   FunctionsHttpError,
   type User,
 } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '#/platform/secure-store';
 import { transferGuestKey, transferKey } from './device-data';
 import {
@@ -18,9 +18,8 @@ import {
   usernameRuleText,
 } from './sign-in-controller';
 
-// The Thai texts of refusals come with the back-end client, which these tests do not start;
-// the tables below build refusals as the file loads.
-await loadRefusalTexts();
+// The Thai texts of refusals come with the back-end client, which these tests do not start.
+beforeAll(() => loadRefusalTexts());
 
 /** A refusal of "qor-username-login" as the live port throws it. */
 function loginRefusal(status: number, error: string): Error {

@@ -70,13 +70,6 @@ describe('backendFailure', () => {
       'ทำรายการไม่สำเร็จ กรุณาลองใหม่',
     ],
     [
-      'a function refusal known by its answer',
-      new FunctionsHttpError(new Response('{}', { status: 429 })),
-      undefined,
-      BackendError,
-      'ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่',
-    ],
-    [
       'a storage refusal',
       new StorageApiError('The resource already exists', 409, 'Duplicate'),
       undefined,

@@ -123,11 +123,7 @@ export function backendFailure(error: unknown, status?: number): Error {
     return new NetworkError(error.message, { cause: error });
   }
   if (isFunctionsError(error)) {
-    return new BackendError(error.message, {
-      service: 'functions',
-      status: answerStatus(error.context),
-      cause: error,
-    });
+    return new BackendError(error.message, { service: 'functions', cause: error });
   }
   if (isStorageError(error)) {
     if (error.name === 'StorageUnknownError' && isFetchFailure(error.originalError)) {
@@ -181,12 +177,6 @@ function isPostgrestError(error: unknown): error is PostgrestErrorLike {
 // fetch" in Chromium); Node puts the socket error (ECONNREFUSED, ...) in `cause`.
 function isFetchFailure(error: unknown): error is Error {
   return error instanceof TypeError;
-}
-
-// A function's refusal keeps its answer (a Response) as the context.
-function answerStatus(context: unknown): number | null {
-  const status = (context as { status?: unknown } | null | undefined)?.status;
-  return typeof status === 'number' ? status : null;
 }
 
 function textOrNull(value: unknown): string | null {
