@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
+import { prepareAccountGate } from '#/account';
 import { preferences } from '#/platform/preferences';
 import { loadTemporal } from '#/platform/temporal';
 import { registerPages } from './page-registry';
@@ -37,6 +38,7 @@ export async function startApp(
     // on the first render's screen. A failure is the home screen's to report when it asks.
     const stored = preferences().catch(() => undefined);
     await loadTemporal();
+    const gate = prepareAccountGate();
     await (options.prepareBackend ?? prepareBackend)();
     await initializeNotices();
     // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.
@@ -44,7 +46,7 @@ export async function startApp(
       warn('The background refresh is unavailable; starting without it', error),
     );
     registerPages();
-    await stored;
+    await Promise.all([stored, gate]);
     const app = createRoot(root);
     app.render(
       <StrictMode>
