@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { fontPreload } from './scripts/vite-font-preload';
+import { iconChunks } from './scripts/vite-icon-chunks';
 import { ocrAssets } from './scripts/vite-ocr-assets';
 
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), fontPreload()],
+  plugins: [iconChunks(), react(), ocrAssets(), fontPreload()],
   define: { __QOR_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: { '#/': fileURLToPath(new URL('./src/', import.meta.url)) },

@@ -16,9 +16,11 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
-          // Tests that start a local back end in a hook need longer than the default on a busy
-          // machine.
+          // Tests that start a local back end in a hook, and component tests that fetch a
+          // page's chunk on first open, need longer than the default on a busy machine. Speed
+          // is measured by the benchmarks, not here.
           hookTimeout: 30_000,
+          testTimeout: 15_000,
           server: {
             // The colour utilities import their own files without extensions, which only
             // Vite's resolver accepts.

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import jsQR from 'jsqr';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { lumaOf, writeQrVideo } from '../e2e/qr-pictures';
 import { serveBuild } from '../e2e/static-server';
@@ -17,6 +17,7 @@ import { startTileStandIn } from '../e2e/tile-stand-in';
 import { startBackend, type Backend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
 import { freePort, measure, median } from './measure';
+import { enterAsGuest, launchChromium, phone } from './phone';
 
 const runs = 5;
 const places = 200;
@@ -39,9 +40,9 @@ export default async function map(): Promise<void> {
   const browsers: Browser[] = [];
   try {
     const code = await seed(backend);
-    const browser = await launch([]);
+    const browser = await launchChromium();
     browsers.push(browser);
-    const page = await phone(browser, app.url);
+    const page = await openPhone(browser, app.url);
     const online: number[] = [];
     const keystroke: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -50,13 +51,13 @@ export default async function map(): Promise<void> {
       await page.reload();
     }
     writeQrVideo(video, `qor://join?code=${code}`);
-    const camera = await launch([
+    const camera = await launchChromium([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
     ]);
     browsers.push(camera);
-    const scanner = await phone(camera, app.url);
+    const scanner = await openPhone(camera, app.url);
     const scans: number[] = [];
     for (let i = 0; i < runs; i++) scans.push(await scanOnce(scanner));
     // The back end's data lives in memory: the offline runs come last.
@@ -151,25 +152,11 @@ async function seed(backend: Backend): Promise<string> {
   return 'ABCDEF0123';
 }
 
-function launch(extra: string[]): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extra],
-  });
-}
-
-async function phone(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
-  });
+async function openPhone(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.goto(url);
+  await enterAsGuest(page);
   await page.getByText('วันเรียนที่ลงตัว').first().waitFor();
   return page;
 }

@@ -4,7 +4,6 @@
 // from a tap on its read button until its result. Medians of 5 runs each.
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 import { posterPhoto as photographedPoster } from '../e2e/reduced-poster-photo';
 import { serveBuild } from '../e2e/static-server';
 import { buildBenchPage } from './bench-page';
@@ -16,6 +15,7 @@ import { nodeImageCodec } from '../src/platform/image-codec/node-image-codec';
 import { digitPicture } from '../src/ocr/engine/dot-font';
 import { nodeLangPath } from '../src/ocr/engine/ocr-asset-files';
 import { TesseractOcrService } from '../src/ocr/engine/tesseract-ocr-service';
+import { launchChromium } from './phone';
 
 const runs = 5;
 
@@ -56,11 +56,7 @@ interface BenchWindow {
 async function inChromium(): Promise<void> {
   const outDir = await buildBenchPage('reduced-poster-page');
   const app = await serveBuild(outDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${app.url}/bench/reduced-poster-page/index.html`);

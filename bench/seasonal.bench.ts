@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveBuild } from '../e2e/static-server';
 import { startBackend, type Backend } from '../server/backend.ts';
@@ -16,6 +16,7 @@ import { generateKeys } from '../server/config/keys.ts';
 import { buildBenchPage } from './bench-page';
 import { freePort, median } from './measure';
 import { joinOnce, roomWithLessons } from './startup.bench';
+import { launchChromium, phone } from './phone';
 
 const cpuSlowdown = 4;
 const measureMs = 10_000;
@@ -35,20 +36,9 @@ export default async function seasonal(): Promise<void> {
   const app = await serveBuild(outDir);
   const snowPage = await serveBuild(pageDir);
   let backend: Backend | null = await startBackend({ port, keys });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'th-TH',
-      timezoneId: 'Asia/Bangkok',
-    });
+    const context = await browser.newContext(phone);
     await context.addInitScript(() => {
       const w = window as unknown as { qorFrames: number };
       w.qorFrames = 0;

@@ -12,23 +12,24 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveBuild } from '../e2e/static-server';
 import { startBackend, type Backend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
 import pkg from '../package.json' with { type: 'json' };
 import { freePort, median } from './measure';
+import { enterAsGuest, launchChromium, phone } from './phone';
 
-const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
+export const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
 /**
  * A folder to write a CPU profile and a trace of each cached start to (`.cpuprofile`, `.json`),
  * with the built app beside them for its source maps; the scripts each start fetched before its
  * first screen are listed.
  */
-const profileDir = process.env.QOR_BENCH_PROFILE;
+export const profileDir = process.env.QOR_BENCH_PROFILE;
 /** About a mid-range Android phone against a desktop core. */
-const cpuSlowdown = 4;
+export const cpuSlowdown = 4;
 const lessonsPerRoom = 60;
 /** How long a user looks at a screen before the next tap. */
 const glanceMs = 1000;
@@ -73,21 +74,10 @@ export default async function startup(): Promise<void> {
   const floor = await serveBuild(floorDir);
   const reactFloor = await serveBuild(reactFloorDir);
   let backend: Backend | null = await startBackend({ port, keys });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const owner = await roomWithLessons(backend);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'th-TH',
-      timezoneId: 'Asia/Bangkok',
-    });
+    const context = await browser.newContext(phone);
     await joinOnce(context, app.url, owner.code);
     // An admin may add lessons: the timetable tab shows the button that opens the editor.
     await owner.promote('นักเรียน');
@@ -254,9 +244,7 @@ export async function roomWithLessons(backend: Backend): Promise<Owner> {
 export async function joinOnce(context: BrowserContext, url: string, code: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
-  // A new device passes the account gate as a guest; every later start settles from the device.
-  await page.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
-  await page.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
+  await enterAsGuest(page);
   await page.getByRole('button', { name: 'มีรหัสห้องแล้ว · เข้าร่วมเลย' }).click();
   for (const [title, answer] of [
     ['เรียกคุณว่าอะไรดี?', 'นักเรียน'],
@@ -267,6 +255,12 @@ export async function joinOnce(context: BrowserContext, url: string, code: strin
     await dialog.getByRole('button', { name: 'ตกลง' }).click();
     await dialog.waitFor({ state: 'detached' });
   }
+  await weekCached(page);
+  await page.close();
+}
+
+/** Waits until the page has stored the room's week, as its first sync does. */
+export async function weekCached(page: Page): Promise<void> {
   await page.waitForFunction((count) => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
@@ -276,11 +270,10 @@ export async function joinOnce(context: BrowserContext, url: string, code: strin
     }
     return false;
   }, lessonsPerRoom);
-  await page.close();
 }
 
 // These run in the page, polled every frame; each answers the time since navigation began.
-function cachedShown(): number | false {
+export function cachedShown(): number | false {
   const banner = document.querySelector('.qor-offline-banner');
   const tabs = document.querySelector('.qor-tab-bar');
   return banner?.textContent?.includes('ออฟไลน์ · ใช้ตารางที่บันทึกไว้') && tabs
@@ -347,7 +340,7 @@ const fontsSettled = `Promise.race([
  * fetched until then, the longest task that started before it, and the layout shift until the
  * fonts are in.
  */
-async function start(
+export async function start(
   context: BrowserContext,
   url: string,
   done: () => number | false,
@@ -433,16 +426,16 @@ async function profiled<T>(
   return result;
 }
 
-function kib(bytes: number): string {
+export function kib(bytes: number): string {
   return (bytes / 1024).toFixed(1);
 }
 
 /** A median with the range it came from. */
-function timing(name: string, values: number[], note: string): void {
+export function timing(name: string, values: number[], note: string): void {
   const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
   line(name, `${median(values).toFixed(0)} ms`, `${note}; range ${range}`);
 }
 
-function line(name: string, value: string, note: string): void {
-  console.log(`${name.padEnd(56)} ${value.padStart(10)}  (${note})`);
+export function line(name: string, value: string, note: string): void {
+  console.log(`${name.padEnd(60)} ${value.padStart(10)}  (${note})`);
 }

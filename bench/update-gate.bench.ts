@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveBuild } from '../e2e/static-server';
 import { startBackend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
 import { freePort, median } from './measure';
+import { enterAsGuest, launchChromium, phone } from './phone';
 
 const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
@@ -70,27 +71,14 @@ export default async function updateGate(): Promise<void> {
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const app = await serveBuild(outDir);
   const backend = await startBackend({ port, keys });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'th-TH',
-      timezoneId: 'Asia/Bangkok',
-    });
+    const context = await browser.newContext(phone);
     await context.addInitScript(watchTicks);
     // A first start signs in and leaves the policy in the store.
     const first = await context.newPage();
     await first.goto(app.url);
-    // A new device passes the account gate as a guest; later starts settle from the device.
-    await first.getByRole('button', { name: 'เริ่มใช้งาน' }).click();
-    await first.getByRole('button', { name: 'ใช้งานแบบ Guest' }).click();
+    await enterAsGuest(first);
     await first.waitForFunction(() =>
       Object.keys(localStorage).some((key) => key.endsWith('qor.app_policy')),
     );

@@ -116,6 +116,23 @@ describe('bulk deletion', () => {
 
     await button(owner.page, 'เลือกหลายคาบเพื่อลบ / ลบทุกคาบ').click();
     const again = pushedPage(owner.page, 'เลือกทั้งหมด (2 คาบ)');
+    // The app bar's menu offers the same deletion of everything, in red; "ยกเลิก" keeps the week.
+    await again.getByRole('button', { name: 'เมนูลบคาบ' }).click();
+    const allItem = owner.page.locator('ion-popover ion-item').filter({ hasText: 'ลบทุกคาบในห้อง' });
+    await allItem.waitFor();
+    await expectAccessible(owner.page, 'bulk deletion menu');
+    const [itemColour, dangerColour] = await allItem.locator('ion-label').evaluate((label) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const colours = [getComputedStyle(label).color, getComputedStyle(probe).color];
+      probe.remove();
+      return colours;
+    });
+    expect(itemColour).toBe(dangerColour);
+    await allItem.click();
+    await answerAlert(owner.page, 'ลบทุกคาบในห้อง?', 'ยกเลิก');
+    await expect(again.getByText('เลือกทั้งหมด (2 คาบ)').count()).resolves.toBe(1);
     await again.getByRole('button', { name: 'ลบทุกคาบในห้องนี้' }).click();
     await answerAlert(owner.page, 'ลบทุกคาบในห้อง?', 'ยืนยันลบทั้งหมด');
     await again.waitFor({ state: 'detached' });

@@ -20,12 +20,17 @@ const types: Record<string, string> = {
   '.gz': 'application/gzip',
 };
 
-/** Serves a production build on 127.0.0.1, falling back to index.html for app routes. */
+/**
+ * Serves a production build on 127.0.0.1, falling back to index.html for app routes. A function
+ * for `root` is asked at every request, so one origin (and its stored data) can serve builds in
+ * turn.
+ */
 export async function serveBuild(
-  root: string,
+  from: string | (() => string),
   port = 0,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
+    const root = typeof from === 'string' ? from : from();
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {

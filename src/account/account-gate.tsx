@@ -43,6 +43,18 @@ async function returningUser(): Promise<string | null> {
   return user.id;
 }
 
+/** The returning user read before the app's first render; null: read none, or nobody. */
+let prepared: string | null = null;
+
+/**
+ * Reads, before the app's first render, whether a returning user's home may show at once: with
+ * the answer at hand the first frame is their home screen, with no loading view and second
+ * render before it. Never fails; the gate checks again once mounted.
+ */
+export async function prepareAccountGate(): Promise<void> {
+  prepared = authLinkPending ? null : await returningUser().catch(() => null);
+}
+
 const noSubscribe = () => () => undefined;
 const noState = () => null;
 
@@ -58,7 +70,7 @@ export function AccountGate({
   children: ReactNode;
   onScreen?: () => void;
 }) {
-  const [fast, setFast] = useState<string | null>(null);
+  const [fast, setFast] = useState<string | null>(() => prepared);
   const [runtime, setRuntime] = useState<Runtime | null>(null);
   useEffect(() => {
     let live = true;

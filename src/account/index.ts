@@ -1,5 +1,5 @@
 /* The account gate around the home screen, and the account page it opens. */
-export { AccountGate } from './account-gate';
+export { AccountGate, prepareAccountGate } from './account-gate';
 import { onDemand } from '#/ui/kit';
 
 export const manageAccount = onDemand(() =>

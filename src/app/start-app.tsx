@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { backendSettings, ClientBuild } from '#/core/backend';
 import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
+import { prepareAccountGate } from '#/account';
 import { preferences } from '#/platform/preferences';
 import { registerPages } from './page-registry';
 import { QorApp } from './qor-app';
@@ -34,6 +35,7 @@ export async function startApp(
     // The stored room and its cached week are read while the other services come up, and are
     // on the first render's screen. A failure is the home screen's to report when it asks.
     const stored = preferences().catch(() => undefined);
+    const gate = prepareAccountGate();
     await (options.prepareBackend ?? prepareBackend)();
     await initializeNotices();
     // The background refresh's entry point, then "qor.sync" every 900 s on a connected network.
@@ -41,7 +43,7 @@ export async function startApp(
       warn('The background refresh is unavailable; starting without it', error),
     );
     registerPages();
-    await stored;
+    await Promise.all([stored, gate]);
     const app = createRoot(root);
     app.render(
       <StrictMode>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, Preferences } from '#/platform/preferences';
 import {
+  ocrSubjectsKey,
   readStored,
   scheduleCacheKey,
   specialSnapshotKey,
@@ -39,6 +40,8 @@ describe('stored keys', () => {
       '{"2025-1-6":3}',
       null,
     ],
+    ['a naming', ocrSubjectsKey('r1'), '{"ค21101":"คณิตศาสตร์"}', { ค21101: 'คณิตศาสตร์' }],
+    ['a naming with a name that is no text', ocrSubjectsKey('r1'), '{"ค21101":1}', {}],
   ])('reads %s', async (_name, key, text, expected) => {
     const prefs = await prefsWith(text === undefined ? {} : { [key.key]: text });
     expect(readStored(prefs, key)).toEqual(expected);

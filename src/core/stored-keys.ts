@@ -1,6 +1,4 @@
-// zod's mini build: these checks load with the first screen, where the full build weighs about
-// 19 kB (gzip) more.
-import * as z from 'zod/mini';
+import { isJsonMap } from '#/core/json-fields';
 import type { JsonMap } from '#/core/models';
 import type { Preferences } from '#/platform/preferences';
 
@@ -16,9 +14,15 @@ export interface StoredKey<T> {
   format(value: NonNullable<T>): string;
 }
 
+/**
+ * Whether a decoded value has the stored shape. Plain guards rather than a schema library: they
+ * run on the first screen's path, which should carry no more code than the reads need.
+ */
+type Shape<T> = (value: unknown) => value is T;
+
 function stored<T>(
   key: string,
-  schema: z.ZodMiniType<NonNullable<T>>,
+  shape: Shape<NonNullable<T>>,
   fallback: T,
   decode: (text: string) => unknown,
   format: (value: NonNullable<T>) => string,
@@ -27,14 +31,24 @@ function stored<T>(
     key,
     fallback,
     parse(text) {
-      const result = schema.safeParse(decode(text));
-      return result.success ? result.data : undefined;
+      const value = decode(text);
+      return shape(value) ? value : undefined;
     },
     format,
   };
 }
 
-const jsonMap = z.record(z.string(), z.unknown());
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+const isListOf =
+  <T>(item: Shape<T>): Shape<T[]> =>
+  (value): value is T[] =>
+    Array.isArray(value) && value.every(item);
+
+const isMapOf =
+  <T>(item: Shape<T>): Shape<Record<string, T>> =>
+  (value): value is Record<string, T> =>
+    isJsonMap(value) && Object.values(value).every(item);
 
 function decodeJson(text: string): unknown {
   try {
@@ -47,7 +61,7 @@ function decodeJson(text: string): unknown {
 const textKey = (key: string) =>
   stored<string | null>(
     key,
-    z.string(),
+    isText,
     null,
     (t) => t,
     (v) => v,
@@ -56,7 +70,7 @@ const textKey = (key: string) =>
 const intKey = <T extends number | null>(key: string, fallback: T) =>
   stored<T>(
     key,
-    z.int() as unknown as z.ZodMiniType<NonNullable<T>>,
+    (value): value is NonNullable<T> => Number.isSafeInteger(value),
     fallback,
     (text) => (/^-?\d+$/.test(text) ? Number(text) : undefined),
     (value) => String(value),
@@ -65,14 +79,14 @@ const intKey = <T extends number | null>(key: string, fallback: T) =>
 const boolKey = (key: string, fallback: boolean) =>
   stored<boolean>(
     key,
-    z.boolean(),
+    (value) => typeof value === 'boolean',
     fallback,
     (text) => (text === 'true' ? true : text === 'false' ? false : undefined),
     (value) => (value ? 'true' : 'false'),
   );
 
-const jsonKey = <T>(key: string, schema: z.ZodMiniType<NonNullable<T>>, fallback: T) =>
-  stored<T>(key, schema, fallback, decodeJson, (value) => JSON.stringify(value));
+const jsonKey = <T>(key: string, shape: Shape<NonNullable<T>>, fallback: T) =>
+  stored<T>(key, shape, fallback, decodeJson, (value) => JSON.stringify(value));
 
 /** A room's last synced schedule: lesson and calendar-record objects as the back end sent them. */
 export interface CachedSchedule {
@@ -80,17 +94,17 @@ export interface CachedSchedule {
   readonly exceptions: JsonMap[];
 }
 
-const cachedSchedule: z.ZodMiniType<CachedSchedule> = z.looseObject({
-  lessons: z.array(jsonMap),
-  exceptions: z.array(jsonMap),
-});
+const isCachedSchedule = (value: unknown): value is CachedSchedule =>
+  isJsonMap(value) &&
+  isListOf(isJsonMap)(value['lessons']) &&
+  isListOf(isJsonMap)(value['exceptions']);
 
 /** Every preference the app keeps. */
 export const storedKeys = {
   /** The id of the room the home screen shows. */
   activeRoom: textKey('activeRoom'),
   /** The active room's row as last synced. */
-  roomInfo: jsonKey<JsonMap | null>('roomInfo', jsonMap, null),
+  roomInfo: jsonKey<JsonMap | null>('roomInfo', isJsonMap, null),
   nickname: textKey('nickname'),
   /** The personal reminder lead time in minutes; absent: the room's. */
   noticeMinutes: intKey<number | null>('noticeMinutes', null),
@@ -110,7 +124,7 @@ export const storedKeys = {
 
 /** The preference that holds a room's last synced schedule. */
 export function scheduleCacheKey(roomId: string): StoredKey<CachedSchedule | null> {
-  return jsonKey<CachedSchedule | null>(`cache.${roomId}`, cachedSchedule, null);
+  return jsonKey<CachedSchedule | null>(`cache.${roomId}`, isCachedSchedule, null);
 }
 
 /** What the user has been told about a room's special days (date → the day's record). */
@@ -120,14 +134,14 @@ export function specialSnapshotKey(
 ): StoredKey<Record<string, JsonMap> | null> {
   return jsonKey<Record<string, JsonMap> | null>(
     `specialSnapshot.${userId}.${roomId}`,
-    z.record(z.string(), jsonMap),
+    isMapOf(isJsonMap),
     null,
   );
 }
 
 /** What the photo import's naming page remembers for a room: read text → the name given. */
 function ocrMappingKey(key: string): StoredKey<Record<string, string>> {
-  return jsonKey<Record<string, string>>(key, z.record(z.string(), z.string()), {});
+  return jsonKey<Record<string, string>>(key, isMapOf(isText), {});
 }
 
 /** A room's course codes as read → subject names. */

@@ -71,7 +71,7 @@ export function BulkDeletePage({
           <PopoverMenu
             icon={ellipsisVertical}
             label="เมนูลบคาบ"
-            items={[{ key: 'all', label: 'ลบทุกคาบในห้อง' }]}
+            items={[{ key: 'all', label: 'ลบทุกคาบในห้อง', danger: true }]}
             button={{ disabled: busy || rows.length === 0 }}
             onChoose={() => void bulk.remove({ all: true })}
           />

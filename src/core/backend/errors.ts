@@ -1,10 +1,10 @@
 import {
-  FunctionsError,
-  FunctionsFetchError,
   isAuthError,
   isAuthRetryableFetchError,
-  PostgrestError,
-} from '@supabase/supabase-js';
+  isFunctionsError,
+  isFunctionsFetchError,
+  isPostgrestError as isThrownPostgrestError,
+} from './client-errors';
 
 let explain: ((serverText: string, code: string, status: number | null) => string) | null = null;
 
@@ -119,10 +119,10 @@ export function backendFailure(error: unknown, status?: number): Error {
       cause: error,
     });
   }
-  if (error instanceof FunctionsFetchError) {
+  if (isFunctionsFetchError(error)) {
     return new NetworkError(error.message, { cause: error });
   }
-  if (error instanceof FunctionsError) {
+  if (isFunctionsError(error)) {
     return new BackendError(error.message, { service: 'functions', cause: error });
   }
   if (isStorageError(error)) {
@@ -167,7 +167,7 @@ function isStorageError(error: unknown): error is StorageErrorLike {
 
 // supabase-js answers a REST error as a plain object (or a PostgrestError when told to throw).
 function isPostgrestError(error: unknown): error is PostgrestErrorLike {
-  if (error instanceof PostgrestError) return true;
+  if (isThrownPostgrestError(error)) return true;
   return (
     typeof error === 'object' && error !== null && !(error instanceof Error) && 'message' in error
   );

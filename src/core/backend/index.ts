@@ -19,6 +19,13 @@ export {
   type TestBackendOptions,
 } from './backend-client';
 export { ClientBuild } from './client-build';
+export {
+  isAuthError,
+  isAuthRetryableFetchError,
+  isFunctionsError,
+  isFunctionsFetchError,
+  isFunctionsHttpError,
+} from './client-errors';
 export type { Database, EnvelopeProcedure, Json } from './database';
 export {
   BackendError,

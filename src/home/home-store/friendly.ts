@@ -1,5 +1,13 @@
-import { AuthError, FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
-import { BackendError, backendFailure, NetworkError, TimeoutError } from '#/core/backend';
+import type { FunctionsHttpError } from '@supabase/supabase-js';
+import {
+  BackendError,
+  backendFailure,
+  isAuthError,
+  isFunctionsFetchError,
+  isFunctionsHttpError,
+  NetworkError,
+  TimeoutError,
+} from '#/core/backend';
 
 export const offlineText = 'เชื่อมต่อไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต';
 
@@ -30,15 +38,14 @@ export function friendly(raw: unknown): string {
 }
 
 function isAuthFailure(error: unknown): error is Error {
-  if (error instanceof AuthError) return true;
+  if (isAuthError(error)) return true;
   return error instanceof BackendError && error.service === 'auth';
 }
 
 /** A function's non-2xx answer, raised as it is or wrapped by the repository. */
 function functionHttpFailure(error: unknown): FunctionsHttpError | null {
-  if (error instanceof FunctionsHttpError) return error;
-  if (error instanceof BackendError && error.cause instanceof FunctionsHttpError)
-    return error.cause;
+  if (isFunctionsHttpError(error)) return error;
+  if (error instanceof BackendError && isFunctionsHttpError(error.cause)) return error.cause;
   return null;
 }
 
@@ -50,8 +57,8 @@ function functionDetails(error: FunctionsHttpError): unknown {
 
 function isConnectionFailure(error: unknown): boolean {
   if (error instanceof NetworkError || error instanceof TimeoutError) return true;
-  if (error instanceof FunctionsFetchError) return true;
-  if (error instanceof AuthError && error.name === 'AuthRetryableFetchError' && !error.status) {
+  if (isFunctionsFetchError(error)) return true;
+  if (isAuthError(error) && error.name === 'AuthRetryableFetchError' && !error.status) {
     return true;
   }
   // fetch rejects with a TypeError when no answer comes ("fetch failed", "Failed to fetch").

@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { BrowserImagePicker } from './browser-image-picker';
-import { capacitorImagePicker } from './capacitor-image-picker';
 import type { ImagePicker } from './image-picker';
 
 export type { ImagePicker, PhotoSource, PickOptions } from './image-picker';
@@ -12,7 +9,15 @@ export function setImagePicker(next: ImagePicker): void {
   picker = next;
 }
 
+// The camera plug-in and the browser's re-encoder load on the first pick: no screen needs
+// them before the user asks for a photo.
+const onDemand: ImagePicker = {
+  async pick(options) {
+    const { platformImagePicker } = await import('./platform-image-picker');
+    return platformImagePicker().pick(options);
+  },
+};
+
 export function imagePicker(): ImagePicker {
-  picker ??= Capacitor.isNativePlatform() ? capacitorImagePicker : new BrowserImagePicker();
-  return picker;
+  return picker ?? onDemand;
 }

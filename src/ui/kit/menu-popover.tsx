@@ -38,7 +38,9 @@ export function MenuPopover<K extends string>({
             onClick={() => onChoose(item.key)}
           >
             {item.icon !== undefined && <Icon icon={item.icon} />}
-            {!iconsOnly && <IonLabel>{item.label}</IonLabel>}
+            {!iconsOnly && (
+              <IonLabel color={item.danger === true ? 'danger' : undefined}>{item.label}</IonLabel>
+            )}
           </IonItem>
         ))}
       </IonList>

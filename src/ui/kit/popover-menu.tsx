@@ -7,6 +7,8 @@ export interface PopoverMenuItem<K extends string> {
   /** The item's text; with an `icon` and `iconsOnly`, only what readers and the tooltip say. */
   label: string;
   icon?: string;
+  /** A choice that destroys something: its text is red. */
+  danger?: boolean;
 }
 
 // The list is Ionic's: it loads on the first tap, long after the first screen.
