@@ -120,10 +120,18 @@ const lateControls = {
   ],
   message: "Import form controls from '#/ui/late-controls'.",
 };
+// One Temporal for the whole app: a value of the polyfill's is not one of the platform's own.
+const temporalPolyfill = {
+  name: 'temporal-polyfill',
+  message: "Import Temporal from '#/platform/temporal'.",
+};
 const importRules = (own) => ({
   'no-restricted-imports': [
     'error',
-    { paths: [lateControls], patterns: [parentImports, deepImports(own)] },
+    {
+      paths: own === 'platform/temporal' ? [lateControls] : [lateControls, temporalPolyfill],
+      patterns: [parentImports, deepImports(own)],
+    },
   ],
 });
 const testFiles = ['**/*.test.{ts,tsx}', 'src/**/*-testing.{ts,tsx}', 'src/**/*-fakes.ts'];

@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          setupFiles: ['src/platform/temporal/test-setup.ts'],
           // Tests that start a local back end in a hook, and component tests that fetch a
           // page's chunk on first open, need longer than the default on a busy machine. Speed
           // is measured by the benchmarks, not here.

@@ -159,6 +159,28 @@ describe('accounts', () => {
     await expectAccessible(page, 'account page');
   });
 
+  test('a user name locked by guessing shows the rate-limit text, even for the right password', async () => {
+    const who = unique('lock');
+    await signUpAccount(backend, who);
+    // Ten wrong guesses from elsewhere lock the name.
+    for (let i = 0; i < 10; i++) {
+      const guess = await fetch(`${backend.current.url}/functions/v1/qor-username-login`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${backend.current.keys.anonKey}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ username: who.username, password: `guess ${i}` }),
+      });
+      expect(guess.status).toBe(401);
+    }
+    const { page } = await freshDevice();
+    await button(page, 'เริ่มใช้งาน').click();
+    await signIn(page, who.username);
+    await text(page, 'ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่').waitFor();
+    await expectAccessible(page, 'sign-in screen, locked name');
+  });
+
   test('a ticket left by a guest whose session ended is never claimed by the next person', async () => {
     const guest = await phone();
     await createRoom(guest.page, 'ต้น', 'ห้องของเกสต์');

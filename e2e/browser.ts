@@ -19,17 +19,24 @@ export interface LaunchOptions {
    * allowed without asking). Each video gets a browser of its own.
    */
   fakeCamera?: string;
+  /** A browser without its own Temporal, as Android's WebView before Chromium 144. */
+  withoutTemporal?: boolean;
 }
 
-export function launchBrowser({ fakeCamera }: LaunchOptions = {}): Promise<Browser> {
-  const extra =
-    fakeCamera === undefined
+export function launchBrowser({
+  fakeCamera,
+  withoutTemporal,
+}: LaunchOptions = {}): Promise<Browser> {
+  const extra = [
+    ...(fakeCamera === undefined
       ? []
       : [
           '--use-fake-device-for-media-stream',
           '--use-fake-ui-for-media-stream',
           `--use-file-for-fake-video-capture=${fakeCamera}`,
-        ];
+        ]),
+    ...(withoutTemporal ? ['--js-flags=--no-harmony-temporal'] : []),
+  ];
   const key = extra.join(' ');
   let browser = browsers.get(key);
   if (browser === undefined) {
@@ -65,10 +72,10 @@ export interface PhoneOptions extends LaunchOptions {
 /** A phone-sized context: the app's users are on Android phones in Thailand. */
 export async function phoneContext({
   timezoneId = 'Asia/Bangkok',
-  fakeCamera,
+  ...launch
 }: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await (
-    await launchBrowser(fakeCamera === undefined ? {} : { fakeCamera })
+    await launchBrowser(launch)
   ).newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,

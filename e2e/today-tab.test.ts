@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
-import { openApp, phoneContext } from './browser';
+import { openApp, phoneContext, type LaunchOptions } from './browser';
 import { button, createRoom, roomIdNamed, sync, text, type Phone } from './home-steps';
 
 const school = 'Asia/Bangkok';
@@ -51,8 +51,12 @@ afterAll(async () => {
 });
 
 /** A phone in `timezoneId` whose clock starts at `time` in Bangkok and then runs on. */
-async function phoneAt(time: string, timezoneId: string): Promise<Phone> {
-  const context = await phoneContext({ timezoneId });
+async function phoneAt(
+  time: string,
+  timezoneId: string,
+  launch: LaunchOptions = {},
+): Promise<Phone> {
+  const context = await phoneContext({ timezoneId, ...launch });
   await context.clock.install({ time: at(time) });
   const { page, errors } = await openApp(context);
   const phone = { context, page, errors };
@@ -171,6 +175,17 @@ describe('the today tab through one school day', () => {
     await periodsAre(page, '5 คาบ');
     expect(phone.errors).toEqual([]);
   });
+});
+
+test('a WebView without its own Temporal fetches the polyfill and shows the same day', async () => {
+  const { page } = await phoneAt('08:55:00', school, { withoutTemporal: true });
+  expect(await page.evaluate('typeof Temporal')).toBe('undefined');
+  await roomWithWeek(page, 'ม.5/2 เครื่องเก่า');
+  await text(page, `จันทร์ ${dayMonth}/${monday.year + 543} · ม.5/2 เครื่องเก่า`).waitFor();
+  await featuredIs(page, [
+    'กำลังเรียน | คาบติดกัน 2 คาบ · คาบ 1–2 | คณิตศาสตร์ | 08:30–10:10 ตึก 3 · ห้อง 302 สมชาย | อีก 75 นาทีหมดคาบ',
+    'small: คาบถัดไป | คาบ 3 | ภาษาไทย | 10:20–11:10 สุดา | เริ่มใน 85 นาที',
+  ]);
 });
 
 describe('calendar records change the day', () => {

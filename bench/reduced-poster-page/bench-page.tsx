@@ -8,9 +8,12 @@ import { OverlayHost } from '#/ui/kit';
 import { provideAppImageWorker } from '#/app/image-worker';
 import type { PosterImageJobs } from '#/calendar/poster-image';
 import { workerImageJobs, type ImageJobRunner } from '#/ocr/image-jobs';
+import { loadTemporal } from '#/platform/temporal';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
+// The reader's times are Temporal's, which the app's start sets before any page opens.
+await loadTemporal();
 provideAppImageWorker();
 setupIonicReact(qorIonicConfig);
 applyQorTheme();

@@ -9,6 +9,8 @@ import type { CallerResult } from '../http/caller.ts';
 /** What a handler may read besides the request, as the hosted runtime's environment gives it. */
 export interface FunctionContext {
   env: Record<string, string>;
+  /** The peer's address on this server's socket; headers the caller sent never stand in for it. */
+  clientAddress?: string | null;
 }
 
 export type FunctionHandler = (request: Request, context?: FunctionContext) => Promise<Response>;
@@ -85,7 +87,10 @@ export class FunctionsHost {
     });
     let response: Response;
     try {
-      response = await handler(request, { env: { ...this.ctx.env } });
+      response = await handler(request, {
+        env: { ...this.ctx.env },
+        clientAddress: req.socket.remoteAddress ?? null,
+      });
     } catch (e) {
       console.error(`functions: ${name} failed`, e instanceof Error ? e.message : e);
       sendJson(res, 500, {

@@ -1,5 +1,10 @@
-import { loadRefusalTexts } from '#/core/backend';
-import { AuthApiError, AuthRetryableFetchError, type User } from '@supabase/supabase-js';
+import { backendFailure, loadRefusalTexts } from '#/core/backend';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  FunctionsHttpError,
+  type User,
+} from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '#/platform/secure-store';
 import { transferGuestKey, transferKey } from './device-data';
@@ -15,6 +20,13 @@ import {
 
 // The Thai texts of refusals come with the back-end client, which these tests do not start.
 beforeAll(() => loadRefusalTexts());
+
+/** A refusal of "qor-username-login" as the live port throws it. */
+function loginRefusal(status: number, error: string): Error {
+  return backendFailure(
+    new FunctionsHttpError(new Response(JSON.stringify({ error }), { status })),
+  );
+}
 
 function fixture(options: { guest?: boolean; choice?: 'import' | 'decline' | null } = {}) {
   const calls: string[] = [];
@@ -147,7 +159,21 @@ describe('SignInController failures', () => {
       'a wrong user-name password: the generic text',
       'someone',
       'usernameLogin',
-      new Error('Edge Function returned a non-2xx status code'),
+      loginRefusal(401, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง'),
+      genericFailureText,
+    ],
+    [
+      'a user name locked after too many failures: the Thai rate-limit text',
+      'someone',
+      'usernameLogin',
+      loginRefusal(429, 'ลองเข้าสู่ระบบถี่เกินไป รอสักครู่แล้วลองใหม่'),
+      'ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่',
+    ],
+    [
+      'the login function failing otherwise: the generic text',
+      'someone',
+      'usernameLogin',
+      loginRefusal(502, 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่'),
       genericFailureText,
     ],
   ] as const)('%s', async (_, identifier, port, error, message) => {

@@ -1,4 +1,5 @@
 import type { User } from '@supabase/supabase-js';
+import { BackendError, refusalMessage } from '#/core/backend';
 import type { SecureStore } from '#/platform/secure-store';
 import { authAnswer } from './auth-error';
 import { deleteTicket, writeTicket } from './device-data';
@@ -147,6 +148,10 @@ export class SignInController extends Store<SignInState> {
 
   private failureMessage(error: unknown, signingUp: boolean): string {
     if (error instanceof CheckFailed) return error.message;
+    // Too many failed user-name sign-ins: retrying at once cannot help, unlike after a wrong
+    // password. Every other refusal of the function gets the one generic text, so that an
+    // unknown name reads like a wrong password.
+    if (isTooOften(error)) return refusalMessage('', '', 429);
     const answer = authAnswer(error);
     if (answer === null) {
       // The client reports a connection failure of its own calls as its own failure.
@@ -155,6 +160,13 @@ export class SignInController extends Store<SignInState> {
     if (signingUp && answer.status !== null && answer.status >= 500) return signUpRefusedText;
     return answer.message;
   }
+}
+
+/** "qor-username-login" answered 429, as the live port throws it (its answer is the cause's). */
+function isTooOften(error: unknown): boolean {
+  if (!(error instanceof BackendError) || error.service !== 'functions') return false;
+  const answer = (error.cause as { context?: { status?: unknown } } | undefined)?.context;
+  return answer?.status === 429;
 }
 
 /** An authentication call that never got an answer, as the client reports it. */

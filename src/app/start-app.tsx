@@ -5,6 +5,7 @@ import { registerBackgroundRefresh } from '#/core/background-refresh';
 import { initializeNotices } from '#/core/reminders';
 import { prepareAccountGate } from '#/account';
 import { preferences } from '#/platform/preferences';
+import { loadTemporal } from '#/platform/temporal';
 import { registerPages } from './page-registry';
 import { QorApp } from './qor-app';
 
@@ -20,9 +21,10 @@ export interface StartOptions {
 }
 
 /**
- * Starts the app in `root`: the back end's settings, the notices, the background refresh, then
- * the first screen (which loads the UI kit once it stands). A platform service that is missing or refuses (on Android the
- * app's own native plug-ins may be absent) is reported and left out: it never stops the start.
+ * Starts the app in `root`: Temporal, the back end's settings, the notices, the background
+ * refresh, then the first screen (which loads the UI kit once it stands). A platform service that
+ * is missing or refuses (on Android the app's own native plug-ins may be absent) is reported and
+ * left out: it never stops the start.
  * A start that fails otherwise says so on the page instead of leaving it blank, and answers no
  * React root.
  */
@@ -35,6 +37,7 @@ export async function startApp(
     // The stored room and its cached week are read while the other services come up, and are
     // on the first render's screen. A failure is the home screen's to report when it asks.
     const stored = preferences().catch(() => undefined);
+    await loadTemporal();
     const gate = prepareAccountGate();
     await (options.prepareBackend ?? prepareBackend)();
     await initializeNotices();

@@ -4,7 +4,7 @@
  * and other devices read the payloads. A change of these strings is a change of format.
  */
 import { describe, expect, it } from 'vitest';
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { readCalendarRecords } from '#/core/calendar-records';
 import { Lesson } from '#/core/models';
 import { scheduleNotices } from '#/core/reminders';

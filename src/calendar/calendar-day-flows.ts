@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import type { CalendarRecord } from '#/core/calendar-records';
 import type { CalendarList } from './calendar-list';
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { parseDateKey } from '#/core/school-time';
 import { focusDayCard } from './focus-day-card';
 

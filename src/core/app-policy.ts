@@ -6,7 +6,7 @@ import {
   optionalText,
   requiredText,
 } from '#/core/json-fields';
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import type { JsonMap } from '#/core/models';
 
 /** What the policy grants the running version. Only ever compared, never stored or sent. */

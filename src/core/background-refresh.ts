@@ -1,5 +1,5 @@
 import { isJsonMap } from '#/core/json-fields';
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { parseIsoDateTime } from '#/core/app-policy';
 import {
   backendClient,

@@ -1,5 +1,5 @@
 import { isJsonMap, optionalText, readEach, requiredText } from '#/core/json-fields';
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { Lesson, type JsonMap } from '#/core/models';
 import { ReducedSlot } from '#/core/reduced-times';
 import { parseDateKey } from '#/core/school-time';

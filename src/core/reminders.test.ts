@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { schoolZone } from '#/core/school-time';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Lesson, type LessonFields } from '#/core/models';

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { groupConsecutiveLessons, lessonsFor, type JsonMap, type Lesson } from '#/core/models';
 import type { CalendarRecord } from '#/core/calendar-records';
 import { isoLocalText, schoolInstant, schoolNow, schoolZone } from '#/core/school-time';

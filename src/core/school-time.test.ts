@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { dateKey, parseDateKey, schoolInstant, schoolToday } from '#/core/school-time';
 
 describe('schoolInstant', () => {

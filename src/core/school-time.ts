@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 
 /**
  * The school's zone. Every date and wall-clock time of the app is one of this zone, whatever

@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { currentUser } from '#/core/backend';
 import { baseLessonsFor, clock, type JsonMap, type Lesson } from '#/core/models';
 import { readCalendarRecords, type CalendarRecord, type SpecialDay } from '#/core/calendar-records';

@@ -51,7 +51,7 @@ describe('migrations', () => {
       const tables = await fresh.query<{ n: number }>(
         `select count(*)::int as n from pg_tables where schemaname = 'public' and tablename like 'qor\\_%'`,
       );
-      expect(tables.rows[0]!.n).toBe(23);
+      expect(tables.rows[0]!.n).toBe(24);
     } finally {
       await fresh.close();
     }
@@ -134,6 +134,18 @@ describe('migrations', () => {
         args: 'p_room text',
       },
       {
+        name: 'qor_login_admit',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_username text, p_address text',
+      },
+      {
+        name: 'qor_login_release',
+        secdef: true,
+        config: ['search_path=""'],
+        args: 'p_username text, p_address text',
+      },
+      {
         name: 'qor_prepare_guest',
         secdef: true,
         config: ['search_path=""'],
@@ -170,13 +182,19 @@ describe('migrations', () => {
               has_function_privilege('authenticated', p.oid, 'execute') as authenticated
        from pg_proc p where p.pronamespace = 'public'::regnamespace and p.proname like 'qor\\_%'`,
     );
-    // The user-name look-up is the login function's alone: clients could list who has a name.
-    const forClients = execute.rows.filter((r) => r.name !== 'qor_username_email');
+    // The login function's alone: clients could list who has a name, or reset their own count.
+    const serviceOnly = ['qor_username_email', 'qor_login_admit', 'qor_login_release'];
+    const forClients = execute.rows.filter((r) => !serviceOnly.includes(r.name));
     expect(forClients.every((r) => !r.anon && r.authenticated)).toBe(true);
-    expect(execute.rows.find((r) => r.name === 'qor_username_email')).toMatchObject({
-      anon: false,
-      authenticated: false,
-    });
+    for (const name of serviceOnly) {
+      expect(
+        execute.rows.find((r) => r.name === name),
+        name,
+      ).toMatchObject({
+        anon: false,
+        authenticated: false,
+      });
+    }
   });
 
   it('keep colours as bigint and never null a cancelled lesson', async () => {

@@ -1,8 +1,10 @@
 // User names through the local back end: claimed at sign-up, "qor-username-login" with its bad
-// input, and the password never reaching a log.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+// input and its limit on failed attempts, and the password never reaching a log.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- server/ has no import alias
 import { startTestBackend, type TestBackend } from '../../server/test-support.ts';
+import { edgeClientAddress } from '../functions/qor-username-login/edge-address.ts';
+import handler from '../functions/qor-username-login/handler.ts';
 
 let backend: TestBackend;
 const PASSWORD = 'correct horse 8';
@@ -132,6 +134,165 @@ describe('qor-username-login', () => {
       body: '{}',
     });
     expect(unsigned.status).toBe(401);
+  });
+});
+
+describe('failed sign-ins', () => {
+  const WRONG = 'not the password';
+  const attempt = async (username: string, password: string) => {
+    const answer = await login(JSON.stringify({ username, password }));
+    return answer.status;
+  };
+  const attempts = async (username: string, password: string, times: number) => {
+    const statuses = [];
+    for (let i = 0; i < times; i++) statuses.push(await attempt(username, password));
+    return statuses;
+  };
+  const limit = (action: string, max: number) =>
+    backend.db.query(
+      `update public.qor_attempt_limits set max_attempts = $2, window_seconds = 900
+       where action = $1`,
+      [action, max],
+    );
+
+  beforeAll(async () => {
+    for (const name of ['locked_one', 'counted_one', 'spared_one', 'at_once', 'from_afar']) {
+      await signUp(`${name}@example.com`, name);
+    }
+  });
+
+  beforeEach(async () => {
+    await backend.db.query('delete from public.qor_login_attempts');
+    await limit('login_name', 10);
+    await limit('login_address', 200);
+  });
+
+  it('locks a name after 10 failures, the right password too, until the window ends', async () => {
+    expect(await attempts('locked_one', WRONG, 10)).toEqual(Array(10).fill(401));
+    const locked = await login(JSON.stringify({ username: 'locked_one', password: PASSWORD }));
+    expect(locked.status).toBe(429);
+    expect(typeof ((await locked.json()) as { error?: unknown }).error).toBe('string');
+    const retry = Number(locked.headers.get('retry-after'));
+    expect(retry).toBeGreaterThan(800);
+    expect(retry).toBeLessThanOrEqual(900);
+    // The refused attempt is not counted against the address, and other names go on.
+    const address = await backend.db.query<{ failures: number }>(
+      `select failures from public.qor_login_attempts where action = 'login_address'`,
+    );
+    expect(address.rows).toEqual([{ failures: 10 }]);
+    expect(await attempt('spared_one', PASSWORD)).toBe(200);
+
+    // Moments before the window ends (it began with the first failure, some seconds ago) and
+    // after.
+    const age = (seconds: number) =>
+      backend.db.query(
+        `update public.qor_login_attempts set window_start = window_start - make_interval(secs => $1)`,
+        [seconds],
+      );
+    await age(880);
+    expect(await attempt('locked_one', PASSWORD)).toBe(429);
+    await age(20);
+    expect(await attempt('locked_one', PASSWORD)).toBe(200);
+    // A fresh window: ten failures again before the next lock.
+    expect(await attempts('locked_one', WRONG, 11)).toEqual([...Array(10).fill(401), 429]);
+  });
+
+  it('does not count a success', async () => {
+    const statuses = [
+      ...(await attempts('counted_one', WRONG, 9)),
+      await attempt('counted_one', PASSWORD),
+      await attempt('counted_one', WRONG),
+      await attempt('counted_one', PASSWORD),
+    ];
+    expect(statuses).toEqual([...Array(9).fill(401), 200, 401, 429]);
+  });
+
+  it('locks a name without an account exactly like one with', async () => {
+    const answers = async (username: string) => {
+      const seen = [];
+      for (let i = 0; i < 11; i++) {
+        const answer = await login(JSON.stringify({ username, password: WRONG }));
+        seen.push({
+          status: answer.status,
+          body: (await answer.json()) as unknown,
+          retry: answer.headers.has('retry-after'),
+        });
+      }
+      return seen;
+    };
+    const known = await answers('spared_one');
+    const unknown = await answers('no_such_name');
+    expect(unknown).toEqual(known);
+    expect(known.at(-1)?.status).toBe(429);
+  });
+
+  it('counts attempts made at once one after another', async () => {
+    const statuses = await Promise.all(Array.from({ length: 16 }, () => attempt('at_once', WRONG)));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+  });
+
+  it('limits failures per address across names, by the peer address and never a sent header', async () => {
+    await limit('login_address', 5);
+    const spoofed = { 'cf-connecting-ip': '203.0.113.9', 'x-forwarded-for': '203.0.113.9' };
+    const statuses = [];
+    for (const name of ['name_a', 'name_b', 'name_c', 'name_d', 'name_e', 'from_afar']) {
+      const answer = await login(JSON.stringify({ username: name, password: WRONG }), spoofed);
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+
+    // The hosted entry's address: another one has a budget of its own.
+    const env = {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
+    };
+    const hosted = (password: string, clientAddress: string) =>
+      handler(
+        new Request('http://edge/qor-username-login', {
+          method: 'POST',
+          body: JSON.stringify({ username: 'from_afar', password }),
+        }),
+        { env, clientAddress },
+      );
+    expect((await hosted(PASSWORD, '198.51.100.7')).status).toBe(200);
+    const { rows } = await backend.db.query<{ key: string; failures: number }>(
+      `select key, failures from public.qor_login_attempts where action = 'login_address'
+       order by key`,
+    );
+    expect(rows).toEqual([
+      { key: '127.0.0.1', failures: 5 },
+      { key: '198.51.100.7', failures: 0 },
+    ]);
+  });
+
+  it('reads the hosted address only from the header the edge network writes', () => {
+    const cases: [Record<string, string>, string | null][] = [
+      [{ 'cf-connecting-ip': ' 198.51.100.7 ' }, '198.51.100.7'],
+      [{ 'cf-connecting-ip': '2001:db8::1', 'x-forwarded-for': '10.0.0.1' }, '2001:db8::1'],
+      [{ 'x-forwarded-for': '198.51.100.7, 10.0.0.1' }, null],
+      [{ 'cf-connecting-ip': '198.51.100.7; drop table' }, null],
+      [{}, null],
+    ];
+    for (const [headers, address] of cases) {
+      expect(edgeClientAddress(new Headers(headers)), JSON.stringify(headers)).toBe(address);
+    }
+  });
+
+  it('keeps the password out of the logs and the counts', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const logs = vi.spyOn(console, 'log');
+    await attempts('locked_one', 'secret-guess-1', 11);
+    const printed = [...errors.mock.calls, ...logs.mock.calls].flat().map(String).join('\n');
+    errors.mockRestore();
+    logs.mockRestore();
+    expect(printed).not.toContain('secret-guess-1');
+    const { rows } = await backend.db.query<{ dump: string }>(
+      `select string_agg(a::text, ' ') as dump from public.qor_login_attempts a`,
+    );
+    expect(rows[0]!.dump).toContain('locked_one');
+    expect(rows[0]!.dump).not.toContain('secret-guess-1');
   });
 });
 

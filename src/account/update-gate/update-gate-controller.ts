@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { type AppNotice, type AppPolicy, UpdateAccess, UpdateClockAnchor } from '#/core/app-policy';
 import type { DeviceClockReading } from '#/core/app-control-api';
 import { limitTime } from '#/home/home-store';

@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { clock, dayNames, type JsonMap, type Lesson } from '#/core/models';
 import { thaiDate } from '#/core/school-time';
 import { PageStore } from '../page-store';

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '#/ui/late-controls';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import type { Lesson } from '#/core/models';
 import { SchoolApi } from '#/core/school-api';
 import {

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { Lesson, type JsonMap } from '#/core/models';
 import { readCalendarRecord, type ReducedDay } from '#/core/calendar-records';

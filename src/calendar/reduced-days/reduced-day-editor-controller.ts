@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { Lesson, type JsonMap } from '#/core/models';
 import type { ReducedDay } from '#/core/calendar-records';
 import { ReducedSlot, validateReducedSlots } from '#/core/reduced-times';

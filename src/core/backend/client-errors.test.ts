@@ -10,23 +10,7 @@ import {
   StorageApiError,
 } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import {
-  isAuthError,
-  isAuthRetryableFetchError,
-  isFunctionsError,
-  isFunctionsFetchError,
-  isFunctionsHttpError,
-  isPostgrestError,
-} from './client-errors';
-
-const checks = {
-  isAuthError,
-  isAuthRetryableFetchError,
-  isFunctionsError,
-  isFunctionsFetchError,
-  isFunctionsHttpError,
-  isPostgrestError,
-};
+import * as checks from './client-errors';
 
 // The client's own classes, so a renamed mark in a new version of it fails here.
 describe('the client errors told apart without their classes', () => {

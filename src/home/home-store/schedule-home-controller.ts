@@ -1,7 +1,7 @@
 import type { JsonMap } from '#/core/models';
 import { readRoom, type Room } from '#/core/room-rows';
 import { schoolNow } from '#/core/school-time';
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { UpdateAccess } from '#/core/app-policy';
 import { readCachedSchedule } from '#/core/schedule-cache';
 import {

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { describe, expect, test } from 'vitest';
 import { noticeDetailsFor } from '#/core/reminders';
 import { schoolInstant } from '#/core/school-time';

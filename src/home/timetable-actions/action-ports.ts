@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import type { Lesson } from '#/core/models';
 import type { CommandAction, CommandAnswer, CommandPayload } from '#/core/backend';
 import type { LessonEditorArgs, LessonEditResult } from '#/home/lesson-editor';

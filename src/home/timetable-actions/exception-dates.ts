@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import type { CommandPayload } from '#/core/backend';
 import type { Lesson } from '#/core/models';
 import { dateKey, parseDateKey } from '#/core/school-time';

@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRole } from '#/core/room-rows';
 import { Lesson, validateLessons, type JsonMap } from '#/core/models';

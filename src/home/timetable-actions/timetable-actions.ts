@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { type Lesson, validateLessons } from '#/core/models';
 import type { Cancellation } from '#/core/calendar-records';
 import { rowId, type ScheduleHomeController } from '#/home/home-store';

@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonDatetime } from '#/ui/late-controls';
 import {

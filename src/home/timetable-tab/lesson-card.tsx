@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { cafeOutline, documentTextOutline, ellipsisVertical, peopleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { clock, type Lesson } from '#/core/models';

@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import { groupConsecutiveLessons, type Lesson } from '#/core/models';
 import type { CalendarRecord, Cancellation } from '#/core/calendar-records';
 import { dateKey } from '#/core/school-time';

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { describe, expect, test } from 'vitest';
 import { Lesson, type JsonMap } from '#/core/models';
 import { readCalendarRecords } from '#/core/calendar-records';

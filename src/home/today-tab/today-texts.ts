@@ -1,7 +1,7 @@
 import { dateKey, readWallTimeText, thaiDate } from '#/core/school-time';
 import { readStored, storedKeys } from '#/core/stored-keys';
 import type { Preferences } from '#/platform/preferences';
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '#/platform/temporal';
 import {
   baseLessonsFor,
   clock,

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { device, resetDevice } from './capacitor-device-testing';
 import type { NoticeChannel, ScheduledNotice } from './local-notifications';

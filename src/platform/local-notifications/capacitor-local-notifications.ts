@@ -4,7 +4,7 @@ import {
   type LocalNotificationSchema,
   type PendingLocalNotificationSchema,
 } from '@capacitor/local-notifications';
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import {
   instantText,
   refusePast,

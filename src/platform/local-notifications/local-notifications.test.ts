@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '#/platform/temporal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications, type WebNotificationApi } from './browser-local-notifications';
 import { FakeLocalNotifications } from './fake-local-notifications';

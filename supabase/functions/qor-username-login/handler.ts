@@ -4,7 +4,9 @@
 // the session from it. Web APIs only, so it runs under the local back end and the hosted runtime.
 //
 // An unknown name and a wrong password get the same 401, so the answer tells nobody which names
-// exist. The password is never logged, and neither is the body that carries it.
+// exist. Failed attempts are limited per name and per client address in the database (429), the
+// names without accounts exactly like the others. The password is never logged, and neither is
+// the body that carries it.
 
 export interface UsernameLoginEnv {
   SUPABASE_URL?: string;
@@ -12,20 +14,65 @@ export interface UsernameLoginEnv {
   SUPABASE_SERVICE_ROLE_KEY?: string;
 }
 
+export interface UsernameLoginContext {
+  env: UsernameLoginEnv;
+  /**
+   * The caller's address as the platform in front of the function saw it; never a header the
+   * caller could have written. Without one only the per-name limit applies.
+   */
+  clientAddress?: string | null;
+}
+
 /** A name and a password fit well inside this; anything larger is not a sign-in. */
 export const BODY_LIMIT = 4096;
 const PASSWORD_LIMIT = 1024;
 const USERNAME = /^[a-z0-9_]{3,30}$/;
 
-function json(status: number, body: unknown): Response {
+function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
   });
 }
 
-const refuse = (status: number, error: string) => json(status, { error });
+const refuse = (status: number, error: string, headers?: Record<string, string>) =>
+  json(status, { error }, headers);
 const wrongCredentials = () => refuse(401, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง');
+const tooOftenText = 'ลองเข้าสู่ระบบถี่เกินไป รอสักครู่แล้วลองใหม่';
+const failedText = 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่';
+
+class ServiceFailure extends Error {}
+
+/** Calls a procedure with the service role; a refusal or no answer is a ServiceFailure. */
+async function serviceRpc(
+  base: string,
+  serviceKey: string,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<unknown> {
+  let answer: Response;
+  try {
+    answer = await fetch(`${base}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: {
+        apikey: serviceKey,
+        authorization: `Bearer ${serviceKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(args),
+    });
+  } catch (e) {
+    throw new ServiceFailure(`${name} failed: ${e instanceof Error ? e.name : typeof e}`);
+  }
+  if (!answer.ok) throw new ServiceFailure(`${name} answered ${answer.status}`);
+  return answer.json().catch(() => null);
+}
+
+interface Admission {
+  allowed?: unknown;
+  email?: unknown;
+  retry_after?: unknown;
+}
 
 async function readBody(request: Request): Promise<string | Response> {
   const declared = Number(request.headers.get('content-length') ?? '0');
@@ -41,7 +88,7 @@ async function readBody(request: Request): Promise<string | Response> {
 
 export default async function handler(
   request: Request,
-  context: { env: UsernameLoginEnv } = { env: {} },
+  context: UsernameLoginContext = { env: {} },
 ): Promise<Response> {
   if (request.method !== 'POST') return refuse(405, 'ส่งคำขอด้วย POST เท่านั้น');
   const {
@@ -72,27 +119,34 @@ export default async function handler(
   // The app sends the name lower-cased; a name that cannot exist needs no look-up.
   if (!USERNAME.test(username)) return wrongCredentials();
 
-  let email: unknown;
+  const counted = { p_username: username, p_address: context.clientAddress ?? null };
+  let admission: Admission | null;
   try {
-    const found = await fetch(`${base}/rest/v1/rpc/qor_username_email`, {
-      method: 'POST',
-      headers: {
-        apikey: serviceKey,
-        authorization: `Bearer ${serviceKey}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify({ p_username: username }),
-    });
-    if (!found.ok) {
-      console.error(`qor-username-login: look-up answered ${found.status}`);
-      return refuse(502, 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่');
-    }
-    email = await found.json();
+    admission = (await serviceRpc(base, serviceKey, 'qor_login_admit', counted)) as Admission;
   } catch (e) {
-    console.error('qor-username-login: look-up failed', e instanceof Error ? e.name : typeof e);
-    return refuse(502, 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่');
+    console.error(`qor-username-login: ${(e as Error).message}`);
+    return refuse(502, failedText);
   }
+  if (admission?.allowed === false) {
+    const retry = typeof admission.retry_after === 'number' ? admission.retry_after : 60;
+    return refuse(429, tooOftenText, { 'retry-after': String(retry) });
+  }
+  if (admission?.allowed !== true) {
+    console.error('qor-username-login: the admission answered no decision');
+    return refuse(502, failedText);
+  }
+  const email = admission.email;
   if (typeof email !== 'string' || email === '') return wrongCredentials();
+
+  // Everything but a refused password gives back the attempt counted in advance.
+  const notFailed = async (response: Response): Promise<Response> => {
+    try {
+      await serviceRpc(base, serviceKey, 'qor_login_release', counted);
+    } catch (e) {
+      console.error(`qor-username-login: ${(e as Error).message}`);
+    }
+    return response;
+  };
 
   let grant: Response;
   try {
@@ -103,19 +157,19 @@ export default async function handler(
     });
   } catch (e) {
     console.error('qor-username-login: sign-in failed', e instanceof Error ? e.name : typeof e);
-    return refuse(502, 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่');
+    return notFailed(refuse(502, failedText));
   }
   if (grant.status === 400 || grant.status === 401 || grant.status === 403) {
     return wrongCredentials();
   }
-  if (grant.status === 429) return refuse(429, 'ลองเข้าสู่ระบบถี่เกินไป รอสักครู่แล้วลองใหม่');
+  if (grant.status === 429) return notFailed(refuse(429, tooOftenText));
   if (!grant.ok) {
     console.error(`qor-username-login: sign-in answered ${grant.status}`);
-    return refuse(502, 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่');
+    return notFailed(refuse(502, failedText));
   }
   const session = (await grant.json().catch(() => null)) as { refresh_token?: unknown } | null;
   if (typeof session?.refresh_token !== 'string' || session.refresh_token === '') {
-    return refuse(502, 'เข้าสู่ระบบไม่สำเร็จ กรุณาลองใหม่');
+    return notFailed(refuse(502, failedText));
   }
-  return json(200, { refresh_token: session.refresh_token });
+  return notFailed(json(200, { refresh_token: session.refresh_token }));
 }

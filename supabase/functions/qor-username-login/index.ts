@@ -1,4 +1,6 @@
-// The hosted entry: the runtime's server, its environment, and the app's CORS preflight.
+// The hosted entry: the runtime's server, its environment, the caller's address for the attempt
+// limits, and the app's CORS preflight.
+import { edgeClientAddress } from './edge-address.ts';
 import handler from './handler.ts';
 
 declare const Deno: {
@@ -15,7 +17,10 @@ const CORS = {
 
 Deno.serve(async (request) => {
   if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
-  const response = await handler(request, { env: Deno.env.toObject() });
+  const response = await handler(request, {
+    env: Deno.env.toObject(),
+    clientAddress: edgeClientAddress(request.headers),
+  });
   const headers = new Headers(response.headers);
   for (const [key, value] of Object.entries(CORS)) headers.set(key, value);
   return new Response(response.body, { status: response.status, headers });

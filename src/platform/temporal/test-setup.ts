@@ -1,0 +1,4 @@
+// Every unit test file runs after this, as the app runs after its start.
+import { loadTemporal } from './index';
+
+await loadTemporal();
