@@ -1,7 +1,21 @@
 // Accounts end to end: the gate on a new device, signing up and in (with and without the guest's
-// data), the user-name sign-in, password recovery from the mailed link, and signing out.
+// data), the user-name sign-in, and signing out.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import {
+  chooseImport,
+  fillSignUp,
+  nameAccount,
+  openAccountPage,
+  PASSWORD,
+  sessionKey,
+  signIn,
+  signUpAccount,
+  storedKeys,
+  toSignIn,
+  unique,
+  userScopedKey,
+} from './account-steps';
 import { expectAccessible } from './a11y';
 import { startE2eBackend, type E2eBackend } from './backend';
 import { openApp, phoneContext } from './browser';
@@ -10,6 +24,8 @@ import {
   button,
   createRoom,
   openPhone,
+  roomIdNamed,
+  sync,
   text,
   welcomeTitle,
   type Phone,
@@ -17,8 +33,6 @@ import {
 
 let backend: E2eBackend;
 let phones: Phone[] = [];
-let serial = 0;
-const PASSWORD = 'correct horse 8';
 
 /** A new device on the home screen as a guest (the gate passed by the shared step). */
 async function phone(): Promise<Phone> {
@@ -50,67 +64,8 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
-function unique(prefix: string) {
-  serial += 1;
-  const tag = `${prefix}${serial}${Date.now() % 100000}`;
-  return { username: tag, email: `${tag}@example.com` };
-}
-
-async function openAccountPage(page: Page) {
-  await button(page, 'เครื่องมือโรงเรียน').click();
-  await page.locator('ion-popover').getByText('บัญชีของฉัน').click();
-  await page.getByRole('heading', { name: 'บัญชีของฉัน' }).waitFor();
-}
-
-/** From a guest's home: the account page's button to the gate's sign-in screen. */
-async function toSignIn(page: Page) {
-  await openAccountPage(page);
-  await button(page, 'สมัครสมาชิกหรือเข้าสู่ระบบ').click();
-  await page.locator('.qor-auth .qor-segments').waitFor();
-}
-
-async function fillSignUp(page: Page, who: { username: string; email: string }) {
-  await page.getByLabel('ชื่อผู้ใช้', { exact: true }).fill(who.username);
-  await page.getByLabel('อีเมล', { exact: true }).fill(who.email);
-  await page.getByLabel('รหัสผ่าน', { exact: true }).fill(PASSWORD);
-  await page.locator('.qor-auth form').getByRole('button', { name: 'สมัครสมาชิก' }).click();
-}
-
-async function signIn(page: Page, identifier: string, password = PASSWORD) {
-  await page.getByRole('radio', { name: 'เข้าสู่ระบบ' }).click();
-  await page.getByLabel('ชื่อผู้ใช้หรืออีเมล').fill(identifier);
-  await page.getByLabel('รหัสผ่าน', { exact: true }).fill(password);
-  await page.locator('.qor-auth form').getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-}
-
-async function nameAccount(page: Page, name: string) {
-  await page.getByRole('heading', { name: 'ตั้งชื่อที่แสดง' }).waitFor();
-  await page.getByLabel('ชื่อที่แสดง').fill(name);
-  await button(page, 'บันทึกชื่อ').click();
-}
-
-async function chooseImport(page: Page, choice: 'นำเข้า' | 'ไม่นำเข้า') {
-  const alert = page.locator('ion-alert').filter({ hasText: 'นำข้อมูล Guest เข้าบัญชีไหม?' });
-  await alert.getByRole('button', { name: choice, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).sort());
-}
-
-async function signUpAccount(who: { username: string; email: string }) {
-  const { data, error } = await fetch(`${backend.current.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: backend.current.keys.publishableKey, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: who.email,
-      password: PASSWORD,
-      data: { username: who.username },
-    }),
-  }).then(async (r) => ({ data: (await r.json()) as { user?: { id: string } }, error: !r.ok }));
-  if (error) throw new Error('sign-up failed');
-  return data.user?.id;
+function pendingReminders(page: Page): Promise<number> {
+  return page.evaluate(() => window.__qorNotifications?.length ?? 0);
 }
 
 describe('accounts', () => {
@@ -152,6 +107,17 @@ describe('accounts', () => {
   test('declining the import clears the guest data and reminders before home shows', async () => {
     const guest = await phone();
     await createRoom(guest.page, 'ต้น', 'ห้องไม่นำเข้า');
+    // A lesson late every evening leaves reminders pending in the browser's notification layer.
+    const roomId = await roomIdNamed(backend, 'ห้องไม่นำเข้า');
+    for (let weekday = 1; weekday <= 7; weekday++) {
+      await backend.current.db.query(
+        `insert into public.qor_lessons (room_id, weekday, period, start_minute, end_minute, subject)
+         values ($1, $2, 1, 1438, 1440, 'ชุมนุมดึก')`,
+        [roomId, weekday],
+      );
+    }
+    await sync(guest.page);
+    await expect.poll(() => pendingReminders(guest.page)).toBeGreaterThan(0);
     await guest.page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.noticeAsked', 'true');
     });
@@ -166,13 +132,14 @@ describe('accounts', () => {
     }
     expect(keys.some((k) => k.startsWith('CapacitorStorage.cache.'))).toBe(false);
     expect(keys).toContain('CapacitorStorage.noticeAsked');
+    expect(await pendingReminders(guest.page)).toBe(0);
     await nameAccount(guest.page, 'บัญชีใหม่');
     await text(guest.page, welcomeTitle).waitFor();
   });
 
   test('user-name sign-in with capitals; a wrong password shows the generic or the service text', async () => {
     const who = unique('name');
-    await signUpAccount(who);
+    await signUpAccount(backend, who);
     const { page } = await freshDevice();
     await button(page, 'เริ่มใช้งาน').click();
     await signIn(page, who.username.toUpperCase(), 'wrong password');
@@ -194,7 +161,7 @@ describe('accounts', () => {
 
   test('a user name locked by guessing shows the rate-limit text, even for the right password', async () => {
     const who = unique('lock');
-    await signUpAccount(who);
+    await signUpAccount(backend, who);
     // Ten wrong guesses from elsewhere lock the name.
     for (let i = 0; i < 10; i++) {
       const guess = await fetch(`${backend.current.url}/functions/v1/qor-username-login`, {
@@ -214,57 +181,6 @@ describe('accounts', () => {
     await expectAccessible(page, 'sign-in screen, locked name');
   });
 
-  test('recovery: the mailed link closes what is open and sets a new password; cancel signs out', async () => {
-    const who = unique('rec');
-    await signUpAccount(who);
-    const { page } = await freshDevice();
-    await button(page, 'เริ่มใช้งาน').click();
-    await signIn(page, who.email);
-    await nameAccount(page, 'ลืมรหัส');
-    await text(page, welcomeTitle).waitFor();
-    // Signed out here, the user asks for a link from the sign-in screen.
-    await openAccountPage(page);
-    await button(page, 'ออกจากระบบ').click();
-    await answerAlert(page, 'ออกจากระบบ?', 'ออกจากระบบ');
-    await button(page, 'เริ่มใช้งาน').click();
-    await page.getByRole('radio', { name: 'เข้าสู่ระบบ' }).click();
-    await page.getByLabel('ชื่อผู้ใช้หรืออีเมล').fill(who.email);
-    await button(page, 'ลืมรหัสผ่าน?').click();
-    await page.getByRole('heading', { name: 'ลืมรหัสผ่าน' }).waitFor();
-    expect(await page.getByLabel('อีเมล', { exact: true }).inputValue()).toBe(who.email);
-    await expectAccessible(page, 'forgot-password page');
-    await button(page, 'ส่งลิงก์ตั้งรหัสใหม่').click();
-    await text(page, 'ดูอีเมลของคุณ').waitFor();
-    await button(page, /^ส่งอีกครั้งได้ใน \d+ วินาที$/).waitFor();
-    expect(await button(page, /^ส่งอีกครั้งได้ใน/).isDisabled()).toBe(true);
-
-    const mail = backend.current.outbox
-      .list()
-      .filter((m) => m.to === who.email)
-      .at(-1)!;
-    const location = (await fetch(mail.link, { redirect: 'manual' })).headers.get('location')!;
-    expect(new URL(location).pathname).toBe('/auth/callback');
-    // The link opens the app again in this browser, as the mail app would.
-    await page.goto(location);
-    await page.getByRole('heading', { name: 'ตั้งรหัสผ่านใหม่' }).waitFor();
-    await text(page, who.email).waitFor();
-    await expectAccessible(page, 'new-password page');
-    await page.getByLabel('รหัสผ่านใหม่', { exact: true }).fill('new secret 12');
-    await page.getByLabel('พิมพ์รหัสผ่านใหม่อีกครั้ง').fill('new secret 12');
-    await button(page, 'บันทึกรหัสผ่าน').click();
-    await text(page, 'เปลี่ยนรหัสผ่านแล้ว').waitFor();
-    await button(page, 'ใช้งานต่อ').click();
-    await text(page, welcomeTitle).waitFor();
-
-    const fresh = await freshDevice();
-    await button(fresh.page, 'เริ่มใช้งาน').click();
-    await signIn(fresh.page, who.email);
-    await text(fresh.page, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง').waitFor();
-    await fresh.page.getByLabel('รหัสผ่าน', { exact: true }).fill('new secret 12');
-    await fresh.page.locator('.qor-auth form').getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await text(fresh.page, welcomeTitle).waitFor();
-  });
-
   test('a ticket left by a guest whose session ended is never claimed by the next person', async () => {
     const guest = await phone();
     await createRoom(guest.page, 'ต้น', 'ห้องของเกสต์');
@@ -277,17 +193,15 @@ describe('accounts', () => {
 
     // The back end ends the guest's session; the app finds out at its next refresh.
     const guestId = await guest.page.evaluate(
-      () =>
-        (JSON.parse(localStorage.getItem('qor.secure.qor.session')!) as { user: { id: string } })
-          .user.id,
+      (key) => (JSON.parse(localStorage.getItem(key)!) as { user: { id: string } }).user.id,
+      sessionKey,
     );
     await backend.current.db.query('delete from auth.sessions where user_id = $1', [guestId]);
-    await guest.page.evaluate(() => {
-      const key = 'qor.secure.qor.session';
+    await guest.page.evaluate((key) => {
       const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
       session.expires_at = Math.floor(Date.now() / 1000) - 60;
       localStorage.setItem(key, JSON.stringify(session));
-    });
+    }, sessionKey);
     await guest.page.reload();
     // The refresh fails, the home screen's sync starts a new guest, and the gate, seeing the old
     // guest's session end, drops the ticket unclaimed.
@@ -297,7 +211,7 @@ describe('accounts', () => {
     await text(guest.page, welcomeTitle).waitFor();
 
     const who = unique('next');
-    const nextId = await signUpAccount(who);
+    const nextId = await signUpAccount(backend, who);
     await toSignIn(guest.page);
     await signIn(guest.page, who.email);
     await chooseImport(guest.page, 'ไม่นำเข้า');
@@ -325,9 +239,7 @@ describe('accounts', () => {
     await answerAlert(guest.page, 'ออกจากระบบ?', 'ออกจากระบบ');
     await button(guest.page, 'เริ่มใช้งาน').waitFor();
     const after = await storedKeys(guest.page);
-    const scoped =
-      /^CapacitorStorage\.(account\.uid|nickname|activeRoom|roomInfo|noticeSignature|noticeMinutes|beforeStart|beforeEnd|specialChanges|cache\..*|specialSnapshot\..*)$/;
-    expect(after).toEqual(before.filter((k) => !scoped.test(k) && !k.endsWith('qor.session')));
+    expect(after).toEqual(before.filter((k) => !userScopedKey.test(k) && k !== sessionKey));
     expect(after).toContain('CapacitorStorage.noticeAsked');
   });
 });

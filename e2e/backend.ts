@@ -27,8 +27,10 @@ export async function startE2eBackend(
   const port = inject('backendPort');
   const ai = await startAiStandIn();
   const functionEnv = { QOR_GEMINI_API_KEY: 'stand-in-key', QOR_GEMINI_BASE_URL: ai.baseUrl };
+  // Links whose redirect is not allowed lead to the app's own address.
+  const siteUrl = inject('appUrl');
   let backend: Backend | null = await startOnPort(() =>
-    startBackend({ dataDir, port, functionEnv, ...options }),
+    startBackend({ dataDir, port, functionEnv, siteUrl, ...options }),
   );
   return {
     ai,
@@ -41,7 +43,9 @@ export async function startE2eBackend(
       backend = null;
     },
     async start() {
-      backend ??= await startOnPort(() => startBackend({ dataDir, port, functionEnv, ...options }));
+      backend ??= await startOnPort(() =>
+        startBackend({ dataDir, port, functionEnv, siteUrl, ...options }),
+      );
     },
     async dispose() {
       await backend?.stop();

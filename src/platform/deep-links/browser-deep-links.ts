@@ -1,3 +1,4 @@
+import { onAppUrlOpen } from './capacitor-deep-links';
 import type { DeepLinks } from './deep-links';
 
 export const browserCallbackPath = '/auth/callback';
@@ -5,7 +6,9 @@ export const browserCallbackPath = '/auth/callback';
 /**
  * In a browser the sign-in links come back as a page load of the app's callback route: the
  * address is read once at start and then put back to the app's root, so a reload does not use
- * the code again.
+ * the code again. No browser delivers a link to a page already open; the app plug-in's
+ * `appUrlOpen` is listened to all the same, so a link can be handed to the running app as
+ * Android hands it.
  */
 export function browserDeepLinks(location: Location = window.location): DeepLinks {
   let launch: string | null = location.pathname.endsWith(browserCallbackPath)
@@ -21,7 +24,7 @@ export function browserDeepLinks(location: Location = window.location): DeepLink
       }
       return link;
     },
-    onLink: () => () => undefined,
+    onLink: onAppUrlOpen,
     callbackUrl: () => {
       const base = location.pathname.endsWith(browserCallbackPath)
         ? location.pathname.slice(0, -browserCallbackPath.length)
