@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { build } from 'vite';
 import { serveBuild } from '../e2e/static-server';
 import { startBackend, type Backend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
@@ -26,28 +26,12 @@ import {
   weekCached,
 } from './startup.bench';
 import { launchChromium, phone } from './phone';
+import { swapModule } from './swap-module';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const passThrough = fileURLToPath(new URL('./no-account-gate/account-gate.tsx', import.meta.url));
 const gateEntry = join(root, 'src/account/index.ts');
 const PASSWORD = 'bench password 8';
-
-/** Resolves the account subsystem's gate to the pass-through; fails the build if it never did. */
-function withoutAccountGate(): Plugin {
-  let swapped = false;
-  return {
-    name: 'qor-bench-without-account-gate',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source !== './account-gate' || importer !== gateEntry) return null;
-      swapped = true;
-      return passThrough;
-    },
-    buildEnd() {
-      if (!swapped) this.error('the account gate was not found where the bench swaps it');
-    },
-  };
-}
 
 /** A new device signs up with an e-mail, names the account, joins the room and syncs its week. */
 async function signUpAndJoin(page: Page, url: string, code: string): Promise<void> {
@@ -86,7 +70,13 @@ export default async function accountsStart(): Promise<void> {
   await build({
     root,
     logLevel: 'error',
-    plugins: [withoutAccountGate()],
+    plugins: [
+      swapModule('qor-bench-without-account-gate', {
+        source: './account-gate',
+        importer: gateEntry,
+        replacement: passThrough,
+      }),
+    ],
     build: { outDir: bareDir, emptyOutDir: true },
   });
   let served = gatedDir;

@@ -1,7 +1,7 @@
 // The update gate in Chromium at a phone's size with the CPU slowed as a mid-range phone's:
 // navigation to the first screen with the gate (its policy cached, allowing the version) against
-// the same build with the gate's code kept from loading, side by side; and the main-thread time
-// of one of the gate's one-second ticks.
+// the same build with the gate swapped for a pass-through, taking turns from one origin; and the
+// main-thread time of one of the gate's one-second ticks.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,13 +13,14 @@ import { startBackend } from '../server/backend.ts';
 import { generateKeys } from '../server/config/keys.ts';
 import { freePort, median } from './measure';
 import { enterAsGuest, launchChromium, phone } from './phone';
+import { swapModule } from './swap-module';
 
 const runs = Number(process.env.QOR_BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const welcome = 'วันเรียนที่ลงตัว';
-/** The gate's own chunk; aborting it leaves the home without a gate. */
-const gateChunk = /\/gate-session-[^/]*\.js$/;
+const passThrough = fileURLToPath(new URL('./no-update-gate/app-update-gate.tsx', import.meta.url));
+const gateEntry = join(root, 'src/account/update-gate/index.ts');
 
 declare global {
   interface Window {
@@ -45,11 +46,10 @@ function watchTicks(): void {
   }) as typeof window.setInterval;
 }
 
-async function start(context: BrowserContext, url: string, withGate: boolean): Promise<number> {
+async function start(context: BrowserContext, url: string): Promise<number> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (!withGate) await page.route(gateChunk, (route) => route.abort());
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (title) => (document.body.textContent?.includes(title) ? performance.now() : false),
@@ -66,10 +66,24 @@ export default async function updateGate(): Promise<void> {
   const port = await freePort();
   const keys = generateKeys();
   const outDir = mkdtempSync(join(tmpdir(), 'qor-bench-gate-'));
+  const bareDir = mkdtempSync(join(tmpdir(), 'qor-bench-no-update-gate-'));
   process.env.VITE_QOR_BACKEND_URL = `http://127.0.0.1:${port}`;
   process.env.VITE_QOR_PUBLISHABLE_KEY = keys.publishableKey;
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await serveBuild(outDir);
+  await build({
+    root,
+    logLevel: 'error',
+    plugins: [
+      swapModule('qor-bench-without-update-gate', {
+        source: './app-update-gate',
+        importer: gateEntry,
+        replacement: passThrough,
+      }),
+    ],
+    build: { outDir: bareDir, emptyOutDir: true },
+  });
+  let served = outDir;
+  const app = await serveBuild(() => served);
   const backend = await startBackend({ port, keys });
   const browser = await launchChromium();
   try {
@@ -82,7 +96,11 @@ export default async function updateGate(): Promise<void> {
     await first.waitForFunction(() =>
       Object.keys(localStorage).some((key) => key.endsWith('qor.app_policy')),
     );
-    // Ticks of a standing gate over the home screen, CPU slowed.
+    // Ticks of a standing gate over the home screen, CPU slowed. Without reduced motion a frame
+    // of the seasonal snow would fall inside the measured span of a tick.
+    await first.emulateMedia({ reducedMotion: 'reduce' });
+    await first.reload();
+    await first.getByText(welcome).first().waitFor();
     const cdp = await context.newCDPSession(first);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await first.waitForTimeout(12_000);
@@ -92,9 +110,16 @@ export default async function updateGate(): Promise<void> {
 
     const withGate: number[] = [];
     const without: number[] = [];
+    const variants = [
+      { dir: outDir, times: withGate },
+      { dir: bareDir, times: without },
+    ];
     for (let i = 0; i < runs; i++) {
-      withGate.push(await start(context, app.url, true));
-      without.push(await start(context, app.url, false));
+      // Each round the other build goes first, so neither always meets a machine just woken.
+      for (const variant of i % 2 === 0 ? variants : [...variants].reverse()) {
+        served = variant.dir;
+        variant.times.push(await start(context, app.url));
+      }
     }
     const each = `median of ${runs}, CPU ${cpuSlowdown}× slower`;
     const row = (name: string, value: string, note: string) =>
@@ -105,7 +130,7 @@ export default async function updateGate(): Promise<void> {
       each,
     );
     row(
-      'navigation → first screen, gate kept from loading',
+      'navigation → first screen, gate swapped for its child',
       `${median(without).toFixed(0)} ms`,
       each,
     );
@@ -119,5 +144,6 @@ export default async function updateGate(): Promise<void> {
     await backend.stop();
     await app.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
