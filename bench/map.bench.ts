@@ -207,12 +207,23 @@ async function scanOnce(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'สแกน QR เข้าห้อง' }).first().click();
   await page.getByText('เข้าห้อง ม.1/1?').waitFor();
   const ms = (await page.evaluate(() => performance.now())) - start;
+  // A declined code is asked about again once the camera reopens and sees it: the user turns the
+  // camera away (a black picture) before declining and leaving.
+  await page.evaluate(`(() => {
+    const devices = navigator.mediaDevices;
+    const camera = devices.getUserMedia.bind(devices);
+    const black = document.createElement('canvas');
+    black.getContext('2d').fillRect(0, 0, black.width, black.height);
+    devices.getUserMedia = async () => black.captureStream();
+    window.qorCameraBack = () => { devices.getUserMedia = camera; };
+  })()`);
   await page.locator('ion-alert').getByRole('button', { name: 'ยกเลิก' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   const id = await page.locator('ion-modal.show-modal').last().getAttribute('id');
   await page.locator(`ion-modal#${id}`).getByRole('button', { name: 'กลับ' }).click();
   await page.locator(`ion-modal#${id}`).waitFor({ state: 'detached' });
   await page.getByText('วันเรียนที่ลงตัว').first().waitFor();
+  await page.evaluate('window.qorCameraBack()');
   return ms;
 }
 

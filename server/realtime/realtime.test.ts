@@ -204,6 +204,9 @@ describe('postgres_changes', () => {
       `insert into public.qor_members (room_id, user_id, role, nickname) values ($1, $2, 'owner', 'ครู'), ($1, $3, 'member', 'นักเรียน')`,
       [room, owner.id, member.id],
     );
+    // The members' rows are handed on before anyone listens; on PostgreSQL the feed can take
+    // them late, and a listener that joined meanwhile would hear them first.
+    await backend.realtimeSettled();
     const tables = [
       'qor_lessons',
       'qor_members',
