@@ -13,7 +13,6 @@ import {
   signIn,
   signUpAccount,
   storedKeys,
-  toSignIn,
   unique,
   userScopedKey,
 } from './account-steps';
@@ -50,10 +49,9 @@ async function freshDevice({ clock = false } = {}): Promise<Page> {
   return page;
 }
 
-/** From the introduction or the sign-in screen to the forgot-password page, typing `email`. */
+/** From the introduction to the forgot-password page, with `email` typed on the way. */
 async function toForgotPassword(page: Page, email: string) {
-  await page.locator('.qor-intro, .qor-auth').first().waitFor();
-  if (await page.locator('.qor-intro').count()) await button(page, 'เริ่มใช้งาน').click();
+  await button(page, 'เริ่มใช้งาน').click();
   await page.getByRole('radio', { name: 'เข้าสู่ระบบ' }).click();
   await page.getByLabel('ชื่อผู้ใช้หรืออีเมล').fill(email);
   await button(page, 'ลืมรหัสผ่าน?').click();
@@ -191,20 +189,16 @@ describe('password recovery', () => {
     const who = unique('app');
     await signUpAccount(backend, who);
     const page = await freshDevice();
-    await button(page, 'เริ่มใช้งาน').click();
-    await button(page, 'ใช้งานแบบ Guest').click();
-    await createRoom(page, 'ต้น', 'ห้องกู้รหัส');
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.noticeAsked', 'true'));
-    // The guest asks for the link from the sign-in screen, then goes back to the home screen.
-    // (Any new session on the device drops the request's verifier, so the guest stays the same.)
-    await toSignIn(page);
+    // The link is asked for on this device, which goes on as a guest with a room meanwhile.
     await toForgotPassword(page, who.email);
     await button(page, 'ส่งลิงก์ตั้งรหัสใหม่').click();
     await page.getByRole('heading', { name: 'ดูอีเมลของคุณ' }).waitFor();
     const forgot = page.locator('ion-modal.qor-page');
     await forgot.getByRole('button', { name: 'กลับ' }).click();
     await forgot.waitFor({ state: 'detached' });
-    await page.locator('.qor-auth').getByRole('button', { name: 'กลับ' }).click();
+    await button(page, 'ใช้งานแบบ Guest').click();
+    await createRoom(page, 'ต้น', 'ห้องกู้รหัส');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.noticeAsked', 'true'));
     // Two pages above the home screen: the lesson editor and the map it picks a place from.
     await openTab(page, 'ตารางเรียน');
     await button(page, 'เพิ่มคาบ').first().click();

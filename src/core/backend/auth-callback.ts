@@ -2,7 +2,7 @@ import type { BackendClient } from './backend-client';
 import { appCallbackUrl, browserCallbackPath } from '#/platform/deep-links';
 import { authStates } from './auth-events';
 import { backendFailure } from './errors';
-import { type SecureSession, sessionStorageKey } from './secure-session';
+import { isResetVerifier, type SecureSession, verifierKey } from './secure-session';
 
 /** What a sign-in link brought back. */
 export type AuthCallback =
@@ -63,10 +63,11 @@ export async function exchangeAuthLink(
     return;
   }
   try {
-    const verifier = await to.storage.getItem(`${sessionStorageKey}-code-verifier`);
-    to.recovering(verifier?.endsWith('/recovery') ?? false);
+    to.recovering(isResetVerifier(await to.storage.getItem(verifierKey)));
     const { error } = await to.client.auth.exchangeCodeForSession(callback.code);
+    // A failed link leaves the request open for the right one.
     if (error) authStates.fail(backendFailure(error));
+    else await to.storage.forgetVerifier();
   } catch (error) {
     authStates.fail(backendFailure(error));
   } finally {

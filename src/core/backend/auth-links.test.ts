@@ -88,6 +88,37 @@ describe('auth links', () => {
     expect((await storedSession(secure))?.user.email).toBe(email);
   });
 
+  it('keeps a reset request open across other sessions and a bad link, until its link comes', async () => {
+    const email = 'links3@example.com';
+    await backend.client().auth.signUp({ email, password: PASSWORD });
+    const links = new LinkSource();
+    const prefs = new MemoryStorage();
+    const client = await initializeBackendForTest({
+      url: backend.url,
+      key: backend.publishableKey,
+      secureStore: new MemorySecureStore(),
+      preferences: prefs,
+      deepLinks: links,
+    });
+    await client.auth.resetPasswordForEmail(email, { redirectTo: 'zirazeduziz://auth/callback' });
+    // Waiting for the mail, the person goes on as a guest, whose token is then refreshed.
+    await client.auth.signInAnonymously();
+    await client.auth.refreshSession();
+    const seen = record();
+    links.open('zirazeduziz://auth/callback?code=forged');
+    await until(() => seen.errors.length > 0);
+    expect(prefs.data.has('qor.session-code-verifier')).toBe(true);
+    links.open(await followMail(email));
+    await until(() => seen.events.some((e) => e.kind === 'PASSWORD_RECOVERY'));
+    seen.stop();
+    expect(seen.errors).toHaveLength(1);
+    expect(seen.events.find((e) => e.kind === 'PASSWORD_RECOVERY')?.session?.user.email).toBe(
+      email,
+    );
+    // Its link used, the request's verifier is gone.
+    expect(prefs.data.has('qor.session-code-verifier')).toBe(false);
+  });
+
   // Starts a back end of its own, which takes seconds on a busy machine.
   it('a launch link of a sign-up confirmation signs in', { timeout: 30_000 }, async () => {
     const confirming = await startTestBackend({ requireEmailConfirmation: true });
