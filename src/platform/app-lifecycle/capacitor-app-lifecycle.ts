@@ -1,4 +1,5 @@
-import { App } from '@capacitor/app';
+import { App, type AppState } from '@capacitor/app';
+import { listenUntilStopped } from '#/platform/plugin-listener';
 import type { AppLifecycle, StopWatching } from './app-lifecycle';
 
 /** Android's activity state through the app plug-in. */
@@ -8,22 +9,10 @@ export const capacitorAppLifecycle: AppLifecycle = {
 };
 
 function watchState(active: boolean, listener: () => void): StopWatching {
-  let stopped = false;
-  let remove: (() => Promise<void>) | null = null;
-  const added = App.addListener('appStateChange', ({ isActive }) => {
-    if (!stopped && isActive === active) listener();
-  });
-  // The handle arrives later than a screen may already be gone.
-  void added.then(
-    (handle) => {
-      if (stopped) void handle.remove();
-      else remove = () => handle.remove();
+  return listenUntilStopped<AppState>(
+    (added) => App.addListener('appStateChange', added),
+    ({ isActive }) => {
+      if (isActive === active) listener();
     },
-    () => undefined,
   );
-  return () => {
-    if (stopped) return;
-    stopped = true;
-    void remove?.().catch(() => undefined);
-  };
 }

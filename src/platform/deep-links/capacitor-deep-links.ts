@@ -1,24 +1,13 @@
-import { App } from '@capacitor/app';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
+import { listenUntilStopped } from '#/platform/plugin-listener';
 import { appCallbackUrl, type DeepLinks } from './deep-links';
 
 /** Calls `listener` with every link the app plug-in's `appUrlOpen` brings; answers the stop. */
 export function onAppUrlOpen(listener: (url: string) => void): () => void {
-  let stopped = false;
-  let remove: (() => Promise<void>) | null = null;
-  const added = App.addListener('appUrlOpen', ({ url }) => {
-    if (!stopped) listener(url);
-  });
-  void added.then(
-    (handle) => {
-      if (stopped) void handle.remove();
-      else remove = () => handle.remove();
-    },
-    () => undefined,
+  return listenUntilStopped<URLOpenListenerEvent>(
+    (added) => App.addListener('appUrlOpen', added),
+    ({ url }) => listener(url),
   );
-  return () => {
-    stopped = true;
-    void remove?.().catch(() => undefined);
-  };
 }
 
 /** Android's intents through the app plug-in: the launch URL and `appUrlOpen`. */
