@@ -234,7 +234,7 @@ describe('links that sign nobody in', () => {
     ['a forged code', 'ไม่พบข้อมูลที่ต้องการ', async () => appAddress('/auth/callback?code=forged')],
     [
       'a used link',
-      'Email link is invalid or has expired',
+      'ลิงก์หมดอายุแล้ว ขอลิงก์ใหม่จากหน้าเข้าสู่ระบบ',
       async (link: string) => {
         await followMail(link);
         return link;

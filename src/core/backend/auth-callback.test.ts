@@ -16,12 +16,12 @@ describe('readAuthCallback', () => {
     [
       'an error in the query',
       'zirazeduziz://auth/callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
-      { kind: 'error', message: 'Email link is invalid or has expired' },
+      { kind: 'error', message: 'Email link is invalid or has expired', code: 'otp_expired' },
     ],
     [
       'an error in the fragment',
       'http://localhost/auth/callback#error=server_error&error_description=Oops',
-      { kind: 'error', message: 'Oops' },
+      { kind: 'error', message: 'Oops', code: null },
     ],
     ['no code', 'zirazeduziz://auth/callback', { kind: 'empty' }],
     ['another page', 'http://127.0.0.1:4173/?code=abc', null],

@@ -1,13 +1,13 @@
 import type { BackendClient } from './backend-client';
 import { appCallbackUrl, browserCallbackPath } from '#/platform/deep-links';
 import { authStates } from './auth-events';
-import { backendFailure } from './errors';
+import { BackendError, backendFailure, loadRefusalTexts } from './errors';
 import { isResetVerifier, type SecureSession, verifierKey } from './secure-session';
 
 /** What a sign-in link brought back. */
 export type AuthCallback =
   | { readonly kind: 'code'; readonly code: string }
-  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'error'; readonly message: string; readonly code: string | null }
   | { readonly kind: 'empty' };
 
 /**
@@ -33,7 +33,7 @@ export function readAuthCallback(link: string): AuthCallback | null {
     if (!params.has(key)) params.set(key, value);
   }
   const description = params.get('error_description') ?? params.get('error');
-  if (description) return { kind: 'error', message: description };
+  if (description) return { kind: 'error', message: description, code: params.get('error_code') };
   const code = params.get('code');
   if (code) return { kind: 'code', code };
   return { kind: 'empty' };
@@ -55,7 +55,11 @@ export async function exchangeAuthLink(
   const callback = readAuthCallback(link);
   if (callback === null) return;
   if (callback.kind === 'error') {
-    authStates.fail(new Error(callback.message));
+    // Read in Thai by its code like any refusal of the service; its words stay beside.
+    await loadRefusalTexts();
+    authStates.fail(
+      new BackendError(callback.message, { service: 'auth', code: callback.code, status: null }),
+    );
     return;
   }
   if (callback.kind === 'empty') {

@@ -157,13 +157,15 @@ describe('auth links', () => {
   });
 
   it.each([
-    ['a forged code', 'zirazeduziz://auth/callback?code=forged'],
-    ['a missing code', 'zirazeduziz://auth/callback'],
+    // No request on this device holds a verifier for it.
+    ['a forged code', 'zirazeduziz://auth/callback?code=forged', 'ข้อมูลที่ส่งไม่ถูกต้อง กรุณาลองใหม่'],
+    ['a missing code', 'zirazeduziz://auth/callback', 'ลิงก์เข้าสู่ระบบไม่ครบ กรุณาขอลิงก์ใหม่'],
     [
       'a used link',
       'zirazeduziz://auth/callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+      'ลิงก์หมดอายุแล้ว ขอลิงก์ใหม่จากหน้าเข้าสู่ระบบ',
     ],
-  ])('announces %s as an error', async (_, link) => {
+  ])('announces %s as an error, in Thai', async (_, link, text) => {
     const links = new LinkSource();
     await initializeBackendForTest({
       url: backend.url,
@@ -175,7 +177,7 @@ describe('auth links', () => {
     links.open(link);
     await until(() => seen.errors.length > 0);
     seen.stop();
-    expect(seen.errors[0]!.message).not.toBe('');
+    expect(seen.errors[0]!.message).toBe(text);
     expect(seen.events).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ export const refusalTexts = {
   wrongType: 'ชนิดไฟล์ไม่ถูกต้อง',
   serverDown: 'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
   failed: 'ทำรายการไม่สำเร็จ กรุณาลองใหม่',
+  expiredLink: 'ลิงก์หมดอายุแล้ว ขอลิงก์ใหม่จากหน้าเข้าสู่ระบบ',
 } as const;
 
 const byCode: Record<string, string> = {
@@ -31,6 +32,8 @@ const byCode: Record<string, string> = {
   weak_password: refusalTexts.weakPassword,
   over_request_rate_limit: refusalTexts.tooOften,
   over_email_send_rate_limit: refusalTexts.tooOften,
+  // A mailed link used already or past its time.
+  otp_expired: refusalTexts.expiredLink,
   session_not_found: refusalTexts.signedOut,
   AuthSessionMissingError: refusalTexts.signedOut,
   refresh_token_not_found: refusalTexts.signedOut,
