@@ -75,6 +75,21 @@ export function Step({
   );
 }
 
+/** A step's form: Enter or its submit button runs `onSubmit`, never a page load. */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      className="qor-auth-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
 export function Note({ text }: { text: string }) {
   return <p className="qor-auth-note">{text}</p>;
 }

@@ -1,6 +1,6 @@
 import type { PageHandle } from '#/ui/kit';
 import { Button } from '#/ui/kit';
-import { AuthStep, Field, Note, Step, useController } from './auth-pieces';
+import { AuthForm, AuthStep, Field, Note, Step, useController } from './auth-pieces';
 import { requestPasswordReset } from './live-account-ports';
 import { ForgotPasswordController } from './recovery-controllers';
 
@@ -58,13 +58,7 @@ export function ForgotPasswordPage({
   }
   return (
     <AuthStep title="ลืมรหัสผ่าน" lead="กรอกอีเมลที่ใช้สมัคร แล้วเราจะส่งลิงก์ตั้งรหัสผ่านใหม่ไปให้" back={back}>
-      <form
-        className="qor-auth-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void form.send();
-        }}
-      >
+      <AuthForm onSubmit={() => void form.send()}>
         <Field
           label="อีเมล"
           value={state.email}
@@ -81,7 +75,7 @@ export function ForgotPasswordPage({
         <Button type="submit" block disabled={state.sending}>
           {state.sending ? 'กำลังส่ง…' : 'ส่งลิงก์ตั้งรหัสใหม่'}
         </Button>
-      </form>
+      </AuthForm>
       <hr />
       <Note text="ปกติเข้าด้วยชื่อผู้ใช้? กรอกอีเมลที่ผูกกับชื่อผู้ใช้นั้น" />
       <Note text="สมัครด้วย Google? บัญชีนั้นไม่มีรหัสผ่าน ให้กด “เข้าสู่ระบบด้วย Google” แทน" />

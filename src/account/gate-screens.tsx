@@ -5,7 +5,7 @@ import type {
   AccountGateState,
   AccountGateView,
 } from './account-gate-controller';
-import { AuthStep, Field, RevealButton, useController } from './auth-pieces';
+import { AuthForm, AuthStep, Field, RevealButton, useController } from './auth-pieces';
 import { DisplayNameController } from './display-name-controller';
 import { liveSignInPorts, signOutHere, updatePassword } from './live-account-ports';
 import { currentSession } from './live-gate-ports';
@@ -160,13 +160,7 @@ function Accounts({ onBack }: { onBack?: () => void }) {
           </button>
         ))}
       </div>
-      <form
-        className="qor-auth-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
+      <AuthForm onSubmit={() => submit()}>
         {signUp && (
           <Field
             label="ชื่อผู้ใช้"
@@ -223,7 +217,7 @@ function Accounts({ onBack }: { onBack?: () => void }) {
         <Button type="submit" block disabled={busy}>
           {busy ? 'กำลังดำเนินการ…' : signUp ? 'สมัครสมาชิก' : 'เข้าสู่ระบบ'}
         </Button>
-      </form>
+      </AuthForm>
       <Button
         fill="outline"
         block
@@ -250,13 +244,7 @@ function DisplayNamePage({ onSave }: { onSave: (name: string) => Promise<void> }
   const [page, state] = useController(() => new DisplayNameController(onSave, signOutHere));
   return (
     <AuthStep title="ตั้งชื่อที่แสดง" lead="ชื่อนี้จะแสดงในห้องเรียนและบันทึกไว้กับบัญชีของคุณ">
-      <form
-        className="qor-auth-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void page.save();
-        }}
-      >
+      <AuthForm onSubmit={() => void page.save()}>
         <Field
           label="ชื่อที่แสดง"
           value={state.name}
@@ -272,7 +260,7 @@ function DisplayNamePage({ onSave }: { onSave: (name: string) => Promise<void> }
         <Button fill="clear" block disabled={state.busy} onClick={() => void page.leave()}>
           ออกจากระบบ
         </Button>
-      </form>
+      </AuthForm>
     </AuthStep>
   );
 }
@@ -314,13 +302,7 @@ function NewPasswordPage({ email, onDone }: { email: string | null; onDone: () =
         )
       }
     >
-      <form
-        className="qor-auth-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void page.save();
-        }}
-      >
+      <AuthForm onSubmit={() => void page.save()}>
         <Field
           label="รหัสผ่านใหม่"
           value={state.password}
@@ -349,7 +331,7 @@ function NewPasswordPage({ email, onDone }: { email: string | null; onDone: () =
         <Button fill="clear" block disabled={state.busy} onClick={() => void page.cancel()}>
           ยกเลิกและออกจากระบบ
         </Button>
-      </form>
+      </AuthForm>
     </AuthStep>
   );
 }
